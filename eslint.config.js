@@ -1,0 +1,35 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import local from './eslint/layers.js';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'dist-harness/', 'coverage/', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { local },
+    rules: {
+      'local/layers': 'error',
+      'local/no-secret-log': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // App code logs only through the logger.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/logger/**', 'src/utils/Logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+);
