@@ -29,7 +29,7 @@ export default tseslint.config(
   {
     // App code logs only through the logger.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/utils/logger/**', 'src/utils/Logger.ts'],
+    ignores: ['src/utils/logger.ts'],
     rules: { 'no-console': 'error' },
   },
 );
