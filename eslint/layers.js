@@ -11,7 +11,7 @@ export function layerOf(file) {
   if (rel.startsWith('..')) return null;
   if (rel.startsWith('platform/')) return { name: 'platform', rank: 0 };
   if (rel.startsWith('data/model/') || rel === 'cipher/SecureKey.ts') return { name: 'model', rank: 1 };
-  if (/^utils\/(RSAUtil|DownloadFileUtils)\b/.test(rel)) return { name: 'data', rank: 2 };
+  if (/^utils\/(RSAUtil\b|rsa\/|DownloadFileUtils\b)/.test(rel)) return { name: 'data', rank: 2 };
   if (/^(data|cipher|soket)\//.test(rel)) return { name: 'data', rank: 2 };
   if (
     /^(domain|di|envs|push|utils)\//.test(rel) ||

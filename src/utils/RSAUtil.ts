@@ -1,0 +1,231 @@
+import forge from 'node-forge';
+import {
+  bytesToBinary,
+  binaryToBytes,
+  decodeBase64,
+  decodeBase64Url,
+  encodeBase64,
+  FormatError,
+} from './rsa/base64';
+import { bytesToBigInt } from './rsa/bigint';
+import {
+  readDer,
+  readInteger,
+  readSequence,
+  TAG_BIT_STRING,
+  TAG_OCTET_STRING,
+  TAG_SEQUENCE,
+  writeInteger,
+  writeSequence,
+  type DerObject,
+} from './rsa/der';
+import { decryptBlock, padType2, platformRandomBytes } from './rsa/pkcs1';
+import { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
+
+export { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
+export { DecryptionError } from './rsa/pkcs1';
+export { FormatError } from './rsa/base64';
+
+export type RSAKey = RSAPublicKey | RSAPrivateKey;
+
+const KEY_BITS = 2048;
+const PUBLIC_EXPONENT = 65537n;
+
+const PUBLIC_PKCS1 = 'RSA PUBLIC KEY';
+const PUBLIC_SPKI = 'PUBLIC KEY';
+const PRIVATE_PKCS1 = 'RSA PRIVATE KEY';
+const PRIVATE_PKCS8 = 'PRIVATE KEY';
+
+const begin = (label: string) => `-----BEGIN ${label}-----`;
+const end = (label: string) => `-----END ${label}-----`;
+
+/**
+ * RSA key pairs and the PEM texts of RSA keys. Texts are written as the begin line, the Base64 of
+ * the DER as one line and the end line, joined by line feeds, with no final line feed.
+ */
+export class RSAUtil {
+  private constructor() {}
+
+  /**
+   * A new 2048-bit pair with exponent 65537. WebCrypto generates it natively and off the user
+   * interface thread; where WebCrypto is missing (an insecure context), node-forge generates it in
+   * short steps seeded from the platform's random source.
+   */
+  static async generateKeys(): Promise<RSAKeyPair> {
+    const subtle = globalThis.crypto?.subtle;
+    return typeof subtle?.generateKey === 'function'
+      ? RSAUtil.generateWithWebCrypto(subtle)
+      : RSAUtil.generateWithForge();
+  }
+
+  /** A Fortuna generator of node-forge seeded (and reseeded) from the platform's random source. */
+  static getSecureRandom(): forge.random.Random & { getBytesSync(count: number): string } {
+    const prng = forge.random.createInstance() as forge.random.Random & {
+      getBytesSync(count: number): string;
+      collect(bytes: string): void;
+    };
+    prng.seedFileSync = (needed) => bytesToBinary(platformRandomBytes(needed));
+    prng.seedFile = (needed, cb) => cb(null, prng.seedFileSync(needed));
+    prng.collect(bytesToBinary(platformRandomBytes(32)));
+    return prng;
+  }
+
+  static encodePublicKeyToPemPKCS1(key: RSAPublicKey): string {
+    return RSAUtil.pem(PUBLIC_PKCS1, writeSequence([writeInteger(key.n), writeInteger(key.e)]));
+  }
+
+  static encodePrivateKeyToPemPKCS1(key: RSAPrivateKey): string {
+    const { n, e, d, p, q } = key;
+    const { dP, dQ, qInv } = key.crt;
+    const der = writeSequence([0n, n, e, d, p, q, dP, dQ, qInv].map(writeInteger));
+    return RSAUtil.pem(PRIVATE_PKCS1, der);
+  }
+
+  /**
+   * The key of a PEM text, chosen by its first line (PKCS#1 or SubjectPublicKeyInfo public keys,
+   * PKCS#1 or PKCS#8 private keys). A first line that is none of the four begin lines gives null;
+   * a body that is not Base64 DER of the announced structure throws.
+   */
+  static parse(text: string): RSAKey | null {
+    const lines = text.split('\n');
+    switch (lines[0]) {
+      case begin(PUBLIC_PKCS1):
+        return RSAUtil._parsePublic(RSAUtil._parseSequence(lines));
+      case begin(PUBLIC_SPKI):
+        return RSAUtil._parsePublic(RSAUtil._pkcs8PublicSequence(RSAUtil._parseSequence(lines)));
+      case begin(PRIVATE_PKCS1):
+        return RSAUtil._parsePrivate(RSAUtil._parseSequence(lines));
+      case begin(PRIVATE_PKCS8):
+        return RSAUtil._parsePrivate(RSAUtil._pkcs8PrivateSequence(RSAUtil._parseSequence(lines)));
+      default:
+        return null;
+    }
+  }
+
+  /** The largest message that one block of this key carries (k - 11 bytes). */
+  static maxMessageBytes(key: RSAPublicKey): number {
+    return key.modulusBytes - 11;
+  }
+
+  /**
+   * One RSAES-PKCS1-v1_5 block for the message: node-forge's public-key operation over the
+   * padding, whose filler bytes come from the platform's random source.
+   */
+  static encrypt(key: RSAPublicKey, message: Uint8Array): Uint8Array {
+    const k = key.modulusBytes;
+    const scheme = { encode: (m: string) => bytesToBinary(padType2(binaryToBytes(m), k)) };
+    const block = RSAUtil.forgePublicKey(key).encrypt(bytesToBinary(message), scheme as never);
+    return binaryToBytes(block);
+  }
+
+  /** The message of one RSAES-PKCS1-v1_5 block; throws DecryptionError when it does not decrypt. */
+  static decrypt(key: RSAPrivateKey, block: Uint8Array): Uint8Array {
+    return decryptBlock(key.crt, block);
+  }
+
+  // The lines of a PEM text -> its outer SEQUENCE.
+  private static _parseSequence(lines: string[]): DerObject {
+    let i = 0;
+    while (i < lines.length && lines[i]!.startsWith('-----BEGIN')) i++;
+    const body: string[] = [];
+    for (; i < lines.length && !lines[i]!.startsWith('-----END'); i++) body.push(lines[i]!.trim());
+    const der = decodeBase64(body.join(''));
+    const outer = readDer(der);
+    if (outer.tag !== TAG_SEQUENCE) throw new FormatError('PEM: the body is not a SEQUENCE');
+    return outer;
+  }
+
+  // SubjectPublicKeyInfo -> the RSAPublicKey inside its BIT STRING.
+  private static _pkcs8PublicSequence(seq: DerObject): DerObject {
+    const bits = readSequence(seq)[1];
+    if (bits?.tag !== TAG_BIT_STRING || bits.content.length < 1)
+      throw new FormatError('PEM: SubjectPublicKeyInfo without its BIT STRING');
+    return RSAUtil.innerSequence(bits.content.subarray(1));
+  }
+
+  // PrivateKeyInfo -> the RSAPrivateKey inside its OCTET STRING.
+  private static _pkcs8PrivateSequence(seq: DerObject): DerObject {
+    const octets = readSequence(seq)[2];
+    if (octets?.tag !== TAG_OCTET_STRING)
+      throw new FormatError('PEM: PrivateKeyInfo without its OCTET STRING');
+    return RSAUtil.innerSequence(octets.content);
+  }
+
+  private static _parsePublic(seq: DerObject): RSAPublicKey {
+    const items = readSequence(seq);
+    return new RSAPublicKey(positive(readInteger(items[0])), positive(readInteger(items[1])));
+  }
+
+  // version, n, e, d, p, q, ...: the stored CRT values are not read, they are derived again.
+  private static _parsePrivate(seq: DerObject): RSAPrivateKey {
+    const items = readSequence(seq);
+    const [n, e, d, p, q] = [1, 2, 3, 4, 5].map((i) => positive(readInteger(items[i])));
+    return new RSAPrivateKey(n!, e!, d!, p!, q!);
+  }
+
+  private static innerSequence(bytes: Uint8Array): DerObject {
+    const inner = readDer(bytes);
+    if (inner.tag !== TAG_SEQUENCE) throw new FormatError('PEM: the wrapped key is not a SEQUENCE');
+    return inner;
+  }
+
+  private static pem(label: string, der: Uint8Array): string {
+    return `${begin(label)}\n${encodeBase64(der)}\n${end(label)}`;
+  }
+
+  private static forgePublicKey(key: RSAPublicKey): forge.pki.rsa.PublicKey {
+    return forge.pki.rsa.setPublicKey(toJsbn(key.n), toJsbn(key.e));
+  }
+
+  private static async generateWithWebCrypto(subtle: SubtleCrypto): Promise<RSAKeyPair> {
+    const pair = await subtle.generateKey(
+      {
+        name: 'RSA-OAEP',
+        modulusLength: KEY_BITS,
+        publicExponent: new Uint8Array([0x01, 0x00, 0x01]),
+        hash: 'SHA-256',
+      },
+      true,
+      ['encrypt', 'decrypt'],
+    );
+    const jwk = await subtle.exportKey('jwk', pair.privateKey);
+    const num = (v: string | undefined) => bytesToBigInt(decodeBase64Url(v ?? ''));
+    const privateKey = new RSAPrivateKey(num(jwk.n), num(jwk.e), num(jwk.d), num(jwk.p), num(jwk.q));
+    if (privateKey.e !== PUBLIC_EXPONENT || privateKey.p * privateKey.q !== privateKey.n)
+      throw new Error('RSAUtil: WebCrypto returned an unexpected key');
+    return { publicKey: new RSAPublicKey(privateKey.n, privateKey.e), privateKey };
+  }
+
+  private static generateWithForge(): Promise<RSAKeyPair> {
+    return new Promise((resolve, reject) => {
+      forge.pki.rsa.generateKeyPair(
+        { bits: KEY_BITS, e: Number(PUBLIC_EXPONENT), prng: RSAUtil.getSecureRandom() },
+        (err, pair) => {
+          if (err) return reject(err);
+          const k = pair.privateKey;
+          const privateKey = new RSAPrivateKey(
+            fromJsbn(k.n),
+            fromJsbn(k.e),
+            fromJsbn(k.d),
+            fromJsbn(k.p),
+            fromJsbn(k.q),
+          );
+          resolve({ publicKey: new RSAPublicKey(privateKey.n, privateKey.e), privateKey });
+        },
+      );
+    });
+  }
+}
+
+function positive(value: bigint): bigint {
+  if (value <= 0n) throw new FormatError('PEM: a key value is not positive');
+  return value;
+}
+
+function toJsbn(value: bigint): forge.jsbn.BigInteger {
+  return new forge.jsbn.BigInteger(value.toString(16), 16);
+}
+
+function fromJsbn(value: forge.jsbn.BigInteger): bigint {
+  return BigInt('0x' + value.toString(16));
+}
