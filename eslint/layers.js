@@ -34,6 +34,8 @@ export const ALLOWED_UPWARD = [
   // Records parse dates with the app's date rule.
   [/^data\/model\//, /^utils\/AppDateUtils$/],
   [/^data\/model\//, /^utils\/DateTimeExt$/],
+  // The chat message and the socket payloads extend the socket's payload base and name its action types.
+  [/^data\/model\//, /^soket\/SocketAction$/],
   // A speaker's e-mail and phone rows take their titles from the event's labels.
   [/^data\/model\//, /^ui\/base\/AppLocalization$/],
   // Every REST operation applies the response rule.
