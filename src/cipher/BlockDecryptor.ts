@@ -39,82 +39,121 @@ export interface DecryptRequest {
 export type DecryptAnswer =
   { id: number; plain: Uint8Array[] } | { id: number; error: { name: string; message: string } };
 
-interface Pending {
+interface Request {
   key: RSACrtKey;
   blocks: Uint8Array[];
+  /** The answers of its chunks, in block order. */
+  parts: (Uint8Array[] | undefined)[];
+  remaining: number;
+  settled: boolean;
   resolve: (plain: Uint8Array[]) => void;
   reject: (e: unknown) => void;
 }
 
 /**
- * Decrypts in a Web Worker, off the user interface thread. The worker starts on first use; when it
- * cannot start or fails, its open requests and all later ones run on the fallback instead.
+ * Decrypts in a small pool of Web Workers, off the user interface thread: the blocks of one text
+ * are shared out among the workers, which run in parallel. Workers start on first use; when one
+ * cannot start or fails, the open requests and all later ones run on the fallback instead.
  */
 export class WorkerDecryptor implements BlockDecryptor {
-  private worker: Worker | undefined;
+  private readonly workers: Worker[] = [];
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  /** Open chunks by id: their request and their place in it. */
+  private readonly chunks = new Map<number, { request: Request; index: number }>();
 
   constructor(
     private readonly createWorker: () => Worker,
+    private readonly size = defaultPoolSize(),
     private readonly fallback: BlockDecryptor = new SameThreadDecryptor(),
   ) {}
 
-  /** True while requests go to the worker (false after it failed). */
+  /** True while requests go to the workers (false after one failed). */
   get usesWorker(): boolean {
     return !this.broken;
   }
 
   decrypt(key: RSACrtKey, blocks: Uint8Array[]): Promise<Uint8Array[]> {
     if (blocks.length === 0) return Promise.resolve([]);
-    const worker = this.broken ? undefined : this.ensureWorker();
-    if (!worker) return this.fallback.decrypt(key, blocks);
+    if (this.broken) return this.fallback.decrypt(key, blocks);
+    const count = Math.min(this.size, blocks.length);
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.pending.set(id, { key, blocks, resolve, reject });
+      const request: Request = {
+        key,
+        blocks,
+        parts: new Array(count).fill(undefined),
+        remaining: count,
+        settled: false,
+        resolve,
+        reject,
+      };
       try {
-        worker.postMessage({ id, key, blocks } satisfies DecryptRequest);
+        for (let i = 0; i < count; i++) {
+          const from = Math.floor((i * blocks.length) / count);
+          const to = Math.floor(((i + 1) * blocks.length) / count);
+          const id = this.nextId++;
+          this.chunks.set(id, { request, index: i });
+          const message: DecryptRequest = { id, key, blocks: blocks.slice(from, to) };
+          this.worker(i).postMessage(message);
+        }
       } catch {
         this.fail();
       }
     });
   }
 
-  private ensureWorker(): Worker | undefined {
-    if (this.worker) return this.worker;
-    try {
-      const worker = this.createWorker();
-      worker.onmessage = (ev) => this.answer(ev.data as DecryptAnswer);
-      worker.onerror = (ev) => {
-        ev.preventDefault?.();
-        this.fail();
-      };
-      worker.onmessageerror = () => this.fail();
-      return (this.worker = worker);
-    } catch {
-      this.broken = true;
-      return undefined;
-    }
+  private worker(index: number): Worker {
+    const existing = this.workers[index];
+    if (existing) return existing;
+    const worker = this.createWorker();
+    worker.onmessage = (ev) => this.answer(ev.data as DecryptAnswer);
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      this.fail();
+    };
+    worker.onmessageerror = () => this.fail();
+    this.workers[index] = worker;
+    return worker;
   }
 
   private answer(answer: DecryptAnswer): void {
-    const request = this.pending.get(answer.id);
-    if (!request) return;
-    this.pending.delete(answer.id);
-    if ('plain' in answer) request.resolve(answer.plain);
-    else request.reject(rebuildError(answer.error));
+    const chunk = this.chunks.get(answer.id);
+    if (!chunk) return;
+    this.chunks.delete(answer.id);
+    const { request, index } = chunk;
+    if (request.settled) return;
+    if ('error' in answer) {
+      request.settled = true;
+      request.reject(rebuildError(answer.error));
+      return;
+    }
+    request.parts[index] = answer.plain;
+    if (--request.remaining === 0) {
+      request.settled = true;
+      request.resolve(request.parts.flatMap((p) => p!));
+    }
   }
 
-  // The worker is gone for good: what it still owed is done here.
+  // The pool is gone for good: what it still owed is done here.
   private fail(): void {
+    if (this.broken) return;
     this.broken = true;
-    this.worker?.terminate();
-    this.worker = undefined;
-    const open = [...this.pending.values()];
-    this.pending.clear();
-    for (const r of open) this.fallback.decrypt(r.key, r.blocks).then(r.resolve, r.reject);
+    for (const w of this.workers) w.terminate();
+    this.workers.length = 0;
+    const open = new Set([...this.chunks.values()].map((c) => c.request));
+    this.chunks.clear();
+    for (const r of open) {
+      if (r.settled) continue;
+      r.settled = true;
+      this.fallback.decrypt(r.key, r.blocks).then(r.resolve, r.reject);
+    }
   }
+}
+
+/** One worker per spare core, two to four. */
+function defaultPoolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+  return Math.max(2, Math.min(4, cores - 1));
 }
 
 /** The browser's worker where there is one, else decryption on this thread in short slices. */
