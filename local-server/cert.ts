@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
 
 export interface SelfSignedCert {
@@ -6,15 +5,14 @@ export interface SelfSignedCert {
   cert: string;
 }
 
-/** A fresh self-signed certificate for 127.0.0.1 and localhost, valid for one day. */
-export function makeSelfSignedCert(): SelfSignedCert {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
+/**
+ * A fresh self-signed certificate for 127.0.0.1 and localhost, valid for one day, on the given RSA
+ * private key (PEM). The certificate is made at every start; the key comes from the fixture's key pool.
+ */
+export function makeSelfSignedCert(privateKeyPem: string): SelfSignedCert {
+  const privateKey = forge.pki.privateKeyFromPem(privateKeyPem);
   const cert = forge.pki.createCertificate();
-  cert.publicKey = forge.pki.publicKeyFromPem(publicKey);
+  cert.publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
   cert.serialNumber = '01' + forge.util.bytesToHex(forge.random.getBytesSync(8));
   const now = new Date();
   cert.validity.notBefore = new Date(now.getTime() - 60_000);
@@ -34,6 +32,6 @@ export function makeSelfSignedCert(): SelfSignedCert {
       ],
     },
   ]);
-  cert.sign(forge.pki.privateKeyFromPem(privateKey), forge.md.sha256.create());
-  return { key: privateKey, cert: forge.pki.certificateToPem(cert) };
+  cert.sign(privateKey, forge.md.sha256.create());
+  return { key: privateKeyPem, cert: forge.pki.certificateToPem(cert) };
 }

@@ -28,8 +28,10 @@ interface Route {
 }
 
 /**
- * A small router: patterns are paths whose segments may be ":name" (one segment) or a final "*rest"
- * (the rest of the path). Leading and trailing slashes and repeated slashes are not significant.
+ * A small router: patterns are paths whose segments may be ":name" (one segment), a final ":name?"
+ * (one segment or none: "lg/:lang?" matches ".../lg/en" and ".../lg/") or a final "*rest" (the rest
+ * of the path). Leading and trailing slashes and repeated slashes are not significant. A route added later
+ * wins over an earlier one for the same path, so a test can replace one of the fixture's answers.
  */
 export class Router {
   private readonly routes: Route[] = [];
@@ -49,7 +51,8 @@ export class Router {
 
   match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | null {
     const segs = split(path);
-    for (const r of this.routes) {
+    for (let i = this.routes.length - 1; i >= 0; i--) {
+      const r = this.routes[i]!;
       if (r.method !== method.toUpperCase() && r.method !== '*') continue;
       const params = matchParts(r.parts, segs);
       if (params) return { handler: r.handler, params };
@@ -71,6 +74,10 @@ function matchParts(parts: string[], segs: string[]): Record<string, string> | n
       return params;
     }
     const s = segs[i];
+    if (p.startsWith(':') && p.endsWith('?') && i === parts.length - 1) {
+      params[p.slice(1, -1)] = s === undefined ? '' : safeDecode(s);
+      return segs.length <= parts.length ? params : null;
+    }
     if (s === undefined) return null;
     if (p.startsWith(':')) params[p.slice(1)] = safeDecode(s);
     else if (p !== s) return null;

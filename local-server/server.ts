@@ -1,9 +1,19 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerApi } from './api';
 import { makeSelfSignedCert } from './cert';
+import { registerControls } from './controls';
+import type { FixtureOptions } from './fixtures';
+import { keyPool } from './keys';
+import { registerPages } from './pages';
+import { logEntry, type LoggedRequest } from './requestLog';
 import { Router, type RouteContext, type RouteResult } from './router';
+import { ChatSocket } from './socket';
+import { ServerState } from './state';
 import { serveStatic } from './static';
+
+export type { LoggedRequest } from './requestLog';
 
 export interface LocalServerOptions {
   /** 0 picks a free port. */
@@ -14,20 +24,19 @@ export interface LocalServerOptions {
   harnessDir?: string;
   /** Print one line per request. */
   verbose?: boolean;
-}
-
-/** One entry of the request log: never a header value, so tokens and codes stay out of it. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headerNames: string[];
-  body: string;
+  /** The path of the API root, "/" by default (the app's default base URL is the origin that served it). */
+  apiBase?: string;
+  /** Changes to the fixture event (its first day). */
+  fixtures?: FixtureOptions;
 }
 
 export interface LocalServer {
   /** "https://127.0.0.1:<port>/" */
   url: string;
+  /** The API base URL: `url` followed by the API root path (the same as `url` by default). */
+  apiUrl: string;
+  /** The same server under another origin, "https://localhost:<port>/". */
+  otherUrl: string;
   port: number;
   server: Server;
   /** The app's API and the sign-on stand-in. */
@@ -35,22 +44,22 @@ export interface LocalServer {
   /** Loopback-only test controls below "/__test/". */
   controls: Router;
   requests: LoggedRequest[];
+  /** The fixture world, the scenarios, sessions, tickets and injected failures (for tests in this process). */
+  state: ServerState;
+  /** The chat socket (for tests in this process; the same as the socket controls). */
+  socket: ChatSocket;
   close(): Promise<void>;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
-  const { key, cert } = makeSelfSignedCert();
+  const keys = await keyPool();
+  const { key, cert } = makeSelfSignedCert(keys[0]!.privatePem);
   const api = new Router();
   const controls = new Router();
   const requests: LoggedRequest[] = [];
-
-  controls.get('log', () => ({ body: requests }));
-  controls.post('log/clear', () => {
-    requests.length = 0;
-    return { body: { ok: true } };
-  });
+  const apiBase = normaliseBase(opts.apiBase ?? '/');
 
   const server = createServer({ key, cert }, (req, res) => {
     void handle(req, res).catch((e: unknown) => {
@@ -59,11 +68,36 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     });
   });
 
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `https://127.0.0.1:${port}/`;
+  const otherUrl = `https://localhost:${port}/`;
+  const apiUrl = `${url}${apiBase}`;
+  const state = new ServerState(
+    { origin: url, otherOrigin: otherUrl, api: apiUrl, media: `${url}media/` },
+    keys,
+    opts.fixtures,
+  );
+  const socket = new ChatSocket(state, `/${apiBase}wss_chat`, (entry) => requests.push(entry));
+  socket.attach(server);
+
+  registerApi(api, state, apiBase);
+  registerPages(api, state);
+  registerControls(controls, { state, socket, requests });
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'https://127.0.0.1');
     const body = await readBody(req);
     const path = u.pathname;
-    if (opts.verbose) console.log(`${req.method} ${path}`);
+    const host = hostName(req);
+    if (opts.verbose) console.log(`${req.method} ${host} ${path}`);
+    allowOtherOrigin(req, res, host, port);
 
     if (path.startsWith('/__test/')) {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
@@ -76,43 +110,45 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       if (serveStatic(opts.harnessDir, path.slice('/__harness/'.length), res)) return;
       return send(res, { status: 404, body: 'not found' });
     }
+    if (req.method === 'OPTIONS') {
+      requests.push(logEntry(req, host, path, u.searchParams, body));
+      return preflight(req, res, path);
+    }
     const m = api.match(req.method ?? 'GET', path);
     if (m) {
-      requests.push({
-        method: req.method ?? 'GET',
-        path,
-        query: Object.fromEntries(u.searchParams),
-        headerNames: Object.keys(req.headers).sort(),
-        body: body.toString('utf8'),
-      });
+      requests.push(logEntry(req, host, path, u.searchParams, body));
       return dispatch(m.handler, { req, res, path, params: m.params, query: u.searchParams, body });
     }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (serveStatic(opts.appDir, decodeURIComponent(path), res, true)) return;
+      if (serveStatic(opts.appDir, safeDecodePath(path), res, true)) return;
     }
     send(res, { status: 404, body: 'not found' });
   }
 
-  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
   return {
-    url: `https://127.0.0.1:${port}/`,
+    url,
+    apiUrl,
+    otherUrl,
     port,
     server,
     api,
     controls,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
+    state,
+    socket,
+    close: async () => {
+      await socket.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
 
 async function dispatch(handler: (ctx: RouteContext) => unknown, ctx: RouteContext): Promise<void> {
   const out = (await handler(ctx)) as RouteResult | void;
-  if (out && !ctx.res.writableEnded) send(ctx.res, out);
+  if (out && !ctx.res.writableEnded && !ctx.res.headersSent) send(ctx.res, out);
 }
 
 export function send(res: ServerResponse, out: RouteResult): void {
@@ -125,6 +161,49 @@ export function send(res: ServerResponse, out: RouteResult): void {
   }
   res.writeHead(out.status ?? 200, headers);
   res.end(payload);
+}
+
+/**
+ * Requests from the other origin (a page of "localhost" asked by the app of "127.0.0.1", or the other way
+ * round) may read the answer; credentials are never allowed.
+ */
+function allowOtherOrigin(req: IncomingMessage, res: ServerResponse, host: string, port: number): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== `https://${host}:${port}`) {
+    res.setHeader('access-control-allow-origin', origin);
+    res.setHeader('vary', 'Origin');
+  }
+}
+
+/** Preflights: the privacy page takes no extra request headers at all; the rest takes what is asked. */
+function preflight(req: IncomingMessage, res: ServerResponse, path: string): void {
+  const headers: Record<string, string> = {
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-max-age': '0',
+  };
+  const asked = req.headers['access-control-request-headers'];
+  if (typeof asked === 'string' && !path.startsWith('/privacy'))
+    headers['access-control-allow-headers'] = asked;
+  res.writeHead(204, headers);
+  res.end();
+}
+
+function hostName(req: IncomingMessage): string {
+  const h = String(req.headers.host ?? '127.0.0.1');
+  return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.split(':')[0]!;
+}
+
+function normaliseBase(base: string): string {
+  const parts = base.split('/').filter((s) => s.length > 0);
+  return parts.length ? `${parts.join('/')}/` : '';
+}
+
+function safeDecodePath(p: string): string {
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

@@ -1,0 +1,40 @@
+import type { IncomingMessage } from 'node:http';
+
+/** One entry of the request log: never a header value, and secret query values are redacted. */
+export interface LoggedRequest {
+  method: string;
+  /** "127.0.0.1" or "localhost": which of the server's two origins was asked. */
+  host: string;
+  path: string;
+  query: Record<string, string>;
+  headerNames: string[];
+  body: string;
+}
+
+/** Query parameters whose values never reach the request log (the sign-on ticket, the socket's token). */
+const SECRET_QUERY = /ticket|authkey|token|key|code|password/i;
+
+/** A request log entry: header names only, secret query values and multipart bodies left out. */
+export function logEntry(
+  req: IncomingMessage,
+  host: string,
+  path: string,
+  query: URLSearchParams,
+  body: Buffer,
+): LoggedRequest {
+  const type = String(req.headers['content-type'] ?? '');
+  return {
+    method: req.method ?? 'GET',
+    host,
+    path,
+    query: redactQuery(query),
+    headerNames: Object.keys(req.headers).sort(),
+    body: type.startsWith('multipart/') ? `[multipart form, ${body.length} bytes]` : body.toString('utf8'),
+  };
+}
+
+export function redactQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) out[k] = SECRET_QUERY.test(k) ? '[redacted]' : v;
+  return out;
+}
