@@ -1,21 +1,26 @@
 // Test page for the chat cipher in Chromium: key generation, decryption through the worker, and
 // the node-forge peers that the benchmark compares them with.
 import forge from 'node-forge';
-import { AppCipher, type CipherKeySource, type PeerKey } from '../../src/cipher/AppCipher';
+import { AppCipher, type CipherKeySource } from '../../src/cipher/AppCipher';
 import {
   defaultBlockDecryptor,
   SameThreadDecryptor,
   WorkerDecryptor,
   type BlockDecryptor,
 } from '../../src/cipher/BlockDecryptor';
+import { SecureKey } from '../../src/cipher/SecureKey';
 import { RSAPrivateKey, RSAUtil } from '../../src/utils/RSAUtil';
+
+function secureKey(id: number, pem: string): SecureKey {
+  return SecureKey.fromJson({ registration_id: id, public_key: pem });
+}
 
 const OWN_ID = 1;
 
 class MemoryKeys implements CipherKeySource {
-  peers: PeerKey[] = [];
+  peers: SecureKey[] = [];
   privatePem = '';
-  async all(): Promise<PeerKey[]> {
+  async all(): Promise<SecureKey[]> {
     return this.peers;
   }
   async myPrivateKey(): Promise<string> {
@@ -72,7 +77,7 @@ const harness = {
     const end = performance.now();
     await settle();
     keys.privatePem = priv;
-    keys.peers = [{ registration_id: OWN_ID, public_key: pub }];
+    keys.peers = [secureKey(OWN_ID, pub)];
     const k = pair.privateKey;
     forgeKey = forge.pki.rsa.setPrivateKey(
       ...([k.n, k.e, k.d, k.p, k.q, k.crt.dP, k.crt.dQ, k.crt.qInv].map(toJsbn) as [

@@ -1,17 +1,12 @@
 import { RSAPrivateKey, RSAPublicKey, RSAUtil } from '../utils/RSAUtil';
 import { decodeBase64, encodeBase64 } from '../utils/rsa/base64';
 import { defaultBlockDecryptor, type BlockDecryptor } from './BlockDecryptor';
-
-/** A participant's stored public key, as the key store holds it. */
-export interface PeerKey {
-  registration_id?: number | null;
-  public_key?: string | null;
-}
+import type { SecureKey } from './SecureKey';
 
 /** What the cipher needs of the key store. */
 export interface CipherKeySource {
   /** Every stored peer key, in store order. */
-  all(): Promise<PeerKey[]>;
+  all(): Promise<SecureKey[]>;
   /** The own private key as PEM text (made on first need). */
   myPrivateKey(): Promise<string>;
 }

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppCipher, cutPieces, type CipherKeySource, type PeerKey } from '../../src/cipher/AppCipher';
+import { AppCipher, cutPieces, type CipherKeySource } from '../../src/cipher/AppCipher';
 import { SameThreadDecryptor } from '../../src/cipher/BlockDecryptor';
+import { SecureKey } from '../../src/cipher/SecureKey';
 import { RSAUtil } from '../../src/utils/RSAUtil';
 import { openssl, opensslKey, tempDir, type OpenSslKey } from './support/openssl';
 
 const SEP = '|||---|||';
+function secureKey(id: number, pem: string): SecureKey {
+  return SecureKey.fromJson({ registration_id: id, public_key: pem });
+}
+
 const OWN_ID = 11;
 const OSSL_ID = 22;
 
@@ -12,9 +17,9 @@ const OSSL_ID = 22;
 class Keys implements CipherKeySource {
   constructor(
     public privatePem: string,
-    public peers: PeerKey[],
+    public peers: SecureKey[],
   ) {}
-  async all(): Promise<PeerKey[]> {
+  async all(): Promise<SecureKey[]> {
     return this.peers;
   }
   async myPrivateKey(): Promise<string> {
@@ -39,8 +44,8 @@ describe('AppCipher', () => {
     ownPublic = RSAUtil.encodePublicKeyToPemPKCS1(pair.publicKey);
     ossl = opensslKey();
     keys = new Keys(RSAUtil.encodePrivateKeyToPemPKCS1(pair.privateKey), [
-      { registration_id: OWN_ID, public_key: ownPublic },
-      { registration_id: OSSL_ID, public_key: ossl.spki },
+      secureKey(OWN_ID, ownPublic),
+      secureKey(OSSL_ID, ossl.spki),
     ]);
     cipher = new AppCipher(keys, 120, SEP, new SameThreadDecryptor());
   });
@@ -77,7 +82,7 @@ describe('AppCipher', () => {
 
   it('uses a peer key delivered with carriage-return line ends and tabs', async () => {
     const messy = ownPublic.replace(/\n/g, '\r\n').replace('-----\r\n', '-----\r\n\t');
-    keys.peers.push({ registration_id: 33, public_key: messy });
+    keys.peers.push(secureKey(33, messy));
     try {
       expect(await cipher.decrypt(await cipher.encrypt('hello', 33))).toBe('hello');
     } finally {
@@ -119,13 +124,13 @@ describe('AppCipher', () => {
     it('encrypts the empty text without a key, but nothing else', async () => {
       expect(await cipher.encrypt('', 999)).toBe('');
       await expect(cipher.encrypt('hi', 999)).rejects.toThrow(/No public key/);
-      keys.peers.push({ registration_id: 44, public_key: keys.privatePem });
+      keys.peers.push(secureKey(44, keys.privatePem));
       try {
         await expect(cipher.encrypt('hi', 44)).rejects.toThrow(/No public key/);
       } finally {
         keys.peers.pop();
       }
-      keys.peers.push({ registration_id: 45, public_key: '-----BEGIN PUBLIC KEY-----\n!!\n' });
+      keys.peers.push(secureKey(45, '-----BEGIN PUBLIC KEY-----\n!!\n'));
       try {
         await expect(cipher.encrypt('hi', 45)).rejects.toThrow();
       } finally {
