@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { editionDefines } from './vite.config';
+import { editionDefines } from './vite.config.ts';
 
 // Test pages that mount real app code in Chromium, one HTML entry per page in e2e/harness/.
 const root = resolve(import.meta.dirname, 'e2e/harness');

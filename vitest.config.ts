@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { editionDefines } from './vite.config';
+import { editionDefines } from './vite.config.ts';
 
 // Dates in tests are pinned to one zone; tests that need others set process.env.TZ themselves.
 process.env.TZ = 'Europe/Berlin';
