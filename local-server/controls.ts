@@ -90,7 +90,12 @@ export function registerControls(controls: Router, { state, socket, requests }: 
 
   controls.get('failures', () => ({ body: state.failures }));
   controls.post('failures', (ctx) => {
-    const raw = JSON.parse(ctx.body.toString('utf8') || 'null') as unknown;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(ctx.body.toString('utf8') || 'null');
+    } catch {
+      return bad('not JSON');
+    }
     const list = (Array.isArray(raw) ? raw : [raw]) as Failure[];
     const kinds = ['envelope', 'http', 'raw', 'drop', 'delay'];
     if (!list.every((f) => f && typeof f.op === 'string' && kinds.includes(f.kind)))

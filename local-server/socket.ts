@@ -118,10 +118,12 @@ export class ChatSocket {
     } catch {
       msg = null;
     }
-    if (!msg || typeof msg !== 'object' || Array.isArray(msg))
-      return this.sendTo(conn, frame('error', { errorMessage: 'Frames are JSON objects.' }, 1));
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
+      this.sendTo(conn, frame('error', { errorMessage: 'Frames are JSON objects.' }, 1));
+      return;
+    }
     this.received.push({ registrationId: conn.registrationId, frame: msg, at: new Date().toISOString() });
-    this.route(conn.registrationId, msg as Record<string, unknown>, (m) => this.sendTo(conn, m));
+    this.route(conn.registrationId, msg as Record<string, unknown>, (m) => void this.sendTo(conn, m));
   }
 
   /** Routes one frame from `from`; `reply` gets an error frame when the frame cannot be routed. */
@@ -189,7 +191,8 @@ export class ChatSocket {
     const text = typeof f === 'string' ? f : JSON.stringify(f);
     let n = 0;
     for (const c of this.connections) {
-      if (registrationId !== null && c.registrationId !== registrationId) continue;
+      if ((registrationId !== null && c.registrationId !== registrationId) || c.ws.readyState !== c.ws.OPEN)
+        continue;
       c.ws.send(text);
       n++;
     }
@@ -241,17 +244,16 @@ export class ChatSocket {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private sendTo(conn: ChatConnection, f: Frame): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(f));
+  /** Sends a frame on an open connection; a closing one counts as gone. */
+  private sendTo(conn: ChatConnection, f: Frame): boolean {
+    if (conn.ws.readyState !== conn.ws.OPEN) return false;
+    conn.ws.send(JSON.stringify(f));
+    return true;
   }
 
   private sendToParticipant(registrationId: number, f: Frame): number {
     let n = 0;
-    for (const c of this.connections) {
-      if (c.registrationId !== registrationId) continue;
-      this.sendTo(c, f);
-      n++;
-    }
+    for (const c of this.connections) if (c.registrationId === registrationId && this.sendTo(c, f)) n++;
     return n;
   }
 
