@@ -1,0 +1,77 @@
+import { Capacitor } from '@capacitor/core';
+import { FixedPackageInfo, WebPackageInfo, type PackageInfoSource } from '../platform/appinfo/PackageInfo';
+import { NativePackageInfo } from '../platform/appinfo/NativePackageInfo';
+import { CapacitorChannel } from '../platform/channel/CapacitorChannel';
+import type { NativeChannel } from '../platform/channel/NativeChannel';
+import { ScriptedChannel } from '../platform/channel/ScriptedChannel';
+import { WebChannel } from '../platform/channel/WebChannel';
+import { RecordingCrashReporter } from '../platform/crash/CrashReporter';
+import { switchable, type SwitchableCrashReporter } from '../platform/crash/CrashReporting';
+import { NativeCrashReporter } from '../platform/crash/NativeCrashReporter';
+import { WebCrashReporter } from '../platform/crash/WebCrashReporter';
+import { FixedDeviceInfo, type DeviceInfoSource } from '../platform/device/DeviceInfo';
+import { NativeDeviceInfo } from '../platform/device/NativeDeviceInfo';
+import { WebDeviceInfo } from '../platform/device/WebDeviceInfo';
+import { NativePush } from '../platform/push/NativePush';
+import { ScriptedPush, type PushMessaging } from '../platform/push/PushMessaging';
+import { WebPush } from '../platform/push/WebPush';
+import { Logger } from '../utils/logger';
+
+/** The platform facilities the app calls, one implementation each per environment. */
+export interface PlatformLayers {
+  readonly kind: 'web' | 'native' | 'test';
+  readonly device: DeviceInfoSource;
+  readonly packageInfo: PackageInfoSource;
+  readonly crash: SwitchableCrashReporter;
+  readonly push: PushMessaging;
+  readonly channel: NativeChannel;
+}
+
+/** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
+export function webPlatformLayers(appName = ''): PlatformLayers {
+  return {
+    kind: 'web',
+    device: new WebDeviceInfo(),
+    packageInfo: new WebPackageInfo(appName),
+    crash: new WebCrashReporter({
+      print: (line) => Logger.print(line),
+      stackTrace: (st) => Logger.stackTrace(st),
+    }),
+    push: new WebPush(),
+    channel: new WebChannel(),
+  };
+}
+
+/** A phone: the Capacitor plugins. */
+export function nativePlatformLayers(): PlatformLayers {
+  return {
+    kind: 'native',
+    device: new NativeDeviceInfo(),
+    packageInfo: new NativePackageInfo(),
+    crash: new NativeCrashReporter(),
+    push: new NativePush(),
+    channel: new CapacitorChannel(),
+  };
+}
+
+/** Node tests: fixed facts, a crash recorder, scripted push and channel; each may be replaced. */
+export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
+  readonly crashRecorder: RecordingCrashReporter;
+} {
+  const crashRecorder = new RecordingCrashReporter();
+  return {
+    kind: 'test',
+    device: new FixedDeviceInfo(),
+    packageInfo: new FixedPackageInfo({ name: 'Events@Zor', version: '1.0.0', build: '1' }),
+    crash: switchable(crashRecorder),
+    push: new ScriptedPush(),
+    channel: new ScriptedChannel({ formatDate: (a) => a.pattern ?? null }),
+    ...overrides,
+    crashRecorder,
+  };
+}
+
+/** The implementations for where the app runs: native inside the Capacitor shell, else web. */
+export function choosePlatformLayers(appName = ''): PlatformLayers {
+  return Capacitor.isNativePlatform() ? nativePlatformLayers() : webPlatformLayers(appName);
+}

@@ -1,0 +1,89 @@
+import { isAxiosError, type AxiosError } from 'axios';
+import { ApiExceptionDto } from '../../data/model/ErrorDto';
+import type { ErrorHandler } from './ErrorHandler';
+
+/** The texts of the "no internet connection" error, from the event's labels. */
+export interface ConnectionTexts {
+  message: string;
+  title: string;
+}
+
+export const BUILT_IN_CONNECTION_TEXTS: ConnectionTexts = {
+  message: "It looks like there's a problem with your internet connection. Please try again.",
+  title: 'No Internet Connection',
+};
+
+/**
+ * Failures below the HTTP layer: no connection, host not found, connection reset, no route. A browser
+ * (and the phone's web view) cannot tell them apart, nor from a TLS failure or a CORS refusal: all
+ * arrive as one network error without a response.
+ */
+const SOCKET_ERROR_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'EADDRNOTAVAIL',
+]);
+
+function isSocketError(e: AxiosError): boolean {
+  if (e.response !== undefined) return false;
+  if (e.code !== undefined && SOCKET_ERROR_CODES.has(e.code)) return true;
+  const cause = (e as { cause?: { code?: unknown } }).cause;
+  return typeof cause?.code === 'string' && SOCKET_ERROR_CODES.has(cause.code);
+}
+
+function bodyText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  return null;
+}
+
+/** The envelope an HTTP error's body declares, or null when the body is not one. */
+function envelopeOf(e: AxiosError): ApiExceptionDto | null {
+  const data = e.response?.data;
+  if (data === undefined || data === null) return null;
+  const text = bodyText(data);
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+    return ApiExceptionDto.fromJson(json);
+  } catch {
+    return null;
+  }
+}
+
+function apiError(code: number, message: string, title: string | null): ApiExceptionDto {
+  const e = new ApiExceptionDto();
+  e.error = code;
+  e.errorMessage = message;
+  e.title = title;
+  e.skipBaseHandle = false;
+  return e;
+}
+
+/** Turns transport failures of the HTTP client into API errors with texts for the user. */
+export class GeneralErrorHandler implements ErrorHandler {
+  constructor(private readonly texts: () => ConnectionTexts = () => BUILT_IN_CONNECTION_TEXTS) {}
+
+  handle(error: unknown): unknown {
+    if (!isAxiosError(error)) return error;
+    if (isSocketError(error)) {
+      let texts = BUILT_IN_CONNECTION_TEXTS;
+      try {
+        texts = this.texts();
+      } catch {}
+      return apiError(1, texts.message, texts.title);
+    }
+    const envelope = envelopeOf(error);
+    if (envelope !== null) return envelope;
+    return apiError(1, 'Something went wrong', null);
+  }
+}

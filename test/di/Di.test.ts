@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Di } from '../../src/di/Di';
+import { testPlatformLayers } from '../../src/di/PlatformLayers';
+import {
+  ServiceLocator,
+  TypeToken,
+  type Factory,
+  type Locator,
+  type ServiceType,
+} from '../../src/di/ServiceLocator';
+import { PushMessagingClient } from '../../src/di/tokens';
+import { ErrorHandler } from '../../src/domain/exceptions/ErrorHandler';
+import { GeneralErrorHandler } from '../../src/domain/exceptions/GeneralErrorHandler';
+import { ApiConfig } from '../../src/envs/ApiConfig';
+import { AppEnv } from '../../src/envs/AppEnv';
+import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
+import { Logger, RecordingLogger } from '../../src/utils/logger';
+
+/** Records every registration and look-up, in order, over a real locator. */
+class RecordingLocator implements Locator {
+  readonly inner = new ServiceLocator();
+  readonly registered: string[] = [];
+  readonly lookedUp: string[] = [];
+  registerLazySingleton<T>(type: ServiceType<T>, factory: Factory<T>, name?: string): void {
+    this.registered.push(keyName(type, name));
+    this.inner.registerLazySingleton(type, () => factory(this), name);
+  }
+  get<T>(type: ServiceType<T>, name?: string): T {
+    this.lookedUp.push(keyName(type, name));
+    return this.inner.get(type, name);
+  }
+  isRegistered(type: ServiceType<unknown>, name?: string): boolean {
+    return this.inner.isRegistered(type, name);
+  }
+}
+
+function keyName(type: ServiceType<unknown>, name?: string): string {
+  const n = type instanceof TypeToken ? type.name : type.name;
+  return name ? `${n}("${name}")` : n;
+}
+
+afterEach(() => Di.resetForTest());
+
+describe('Di.setup', () => {
+  it('registers in the fixed order, creates nothing on the way, and serves the edition', async () => {
+    const logger = new RecordingLogger();
+    Logger.install(logger);
+    const locator = new RecordingLocator();
+    const platform = testPlatformLayers();
+    const env = new ZorKivoProd();
+    await Di.setup(env, { locator, platform });
+    expect(locator.registered).toEqual(['AppEnv', 'PushMessaging', 'ApiConfig', 'ErrorHandler']);
+    expect(locator.lookedUp).toEqual([]);
+    expect(logger.lines).toEqual([
+      'Di: setup ZorKivoProd with _KivoApiEnv { defApiUrl: , apiVersion: 7, deviceName: some_device }',
+    ]);
+    expect(locator.get(AppEnv)).toBe(env);
+    expect(locator.get(ApiConfig)).toBe(env.apiConfig);
+    expect(locator.get(PushMessagingClient)).toBe(platform.push);
+    expect(locator.get(ErrorHandler)).toBeInstanceOf(GeneralErrorHandler);
+    expect(locator.get(ErrorHandler)).toBe(locator.get(ErrorHandler));
+  });
+
+  it('fills the process locator by default; a second setup fails on the duplicate', async () => {
+    const env = new ZorKivoProd();
+    Di.usePlatform(testPlatformLayers());
+    await Di.setup(env);
+    expect(Di.get(AppEnv)).toBe(env);
+    await expect(Di.setup(env)).rejects.toThrow(/AppEnv is already registered/);
+  });
+});

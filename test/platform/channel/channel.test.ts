@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { CapacitorChannel } from '../../../src/platform/channel/CapacitorChannel';
+import { localizedPattern } from '../../../src/platform/channel/localizedPattern';
+import { ChannelError } from '../../../src/platform/channel/NativeChannel';
+import { WebChannel } from '../../../src/platform/channel/WebChannel';
+
+describe('the locale form of a date pattern', () => {
+  it.each([
+    ['en-US', 'dd/MM/yyyy', 'MM/dd/yyyy'],
+    ['en-GB', 'dd/MM/yyyy', 'dd/MM/yyyy'],
+    ['de-DE', 'dd/MM/yyyy', 'dd.MM.yyyy'],
+    ['ja-JP', 'dd/MM/yyyy', 'yyyy/MM/dd'],
+    ['bg-BG', 'dd/MM/yyyy', 'dd.MM.yyyy г.'],
+    ['en-US', 'HH:mm', 'h:mm a'],
+    ['ko-KR', 'HH:mm', 'a h:mm'],
+    ['de-DE', 'HH:mm', 'HH:mm'],
+    ['en-US', 'EEEE', 'EEEE'],
+    ['en-US', 'MMMd', 'MMM d'],
+    ['de-DE', 'MMMd', 'd. MMM'],
+    ['ja-JP', 'MMMd', 'M月d日'],
+  ])('%s %s -> %s', (locale, pattern, expected) => {
+    // Newer ICU data puts narrow no-break spaces where older data has plain ones.
+    expect(localizedPattern(pattern, locale).replace(/[\u202f\u00a0]/g, ' ')).toBe(expected);
+  });
+
+  it('date-fns formats with the answer as the locale itself would write the date', () => {
+    const d = new Date(2026, 2, 14, 17, 5);
+    for (const locale of ['en-US', 'en-GB', 'de-DE', 'ja-JP', 'ar-EG', 'hi-IN', 'ko-KR']) {
+      const intl = (o: Intl.DateTimeFormatOptions) =>
+        new Intl.DateTimeFormat(locale, { ...o, numberingSystem: 'latn' })
+          .format(d)
+          .replace(/[\u202f\u00a0]/g, ' ');
+      const fns = (p: string) => format(d, localizedPattern(p, locale)).replace(/[\u202f\u00a0]/g, ' ');
+      expect(fns('dd/MM/yyyy'), locale).toBe(intl({ day: '2-digit', month: '2-digit', year: 'numeric' }));
+      // date-fns writes the day period in English; the clock and the order are the locale's.
+      const time = intl({ hour: 'numeric', minute: '2-digit' });
+      const twelveHour = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hour12;
+      expect(fns('HH:mm').replace(/[^\d:]/g, ''), locale).toBe(time.replace(/[^\d:]/g, ''));
+      expect(/AM|PM/.test(fns('HH:mm')), locale).toBe(twelveHour);
+    }
+  });
+
+  it.each(['', "'unterminated", "h 'o''clock'", 'QQQ yyyy', 'zzzz'])(
+    'a pattern it cannot read (%j) comes back unchanged',
+    (p) => {
+      expect(localizedPattern(p, 'en-US')).toBe(p);
+    },
+  );
+
+  it('the web channel answers formatDate and refuses unknown methods', async () => {
+    const web = new WebChannel({ locale: 'en-GB' });
+    expect(await web.invokeMethod('formatDate', { pattern: 'MMMd' })).toBe('d MMM');
+    await expect(web.invokeMethod('other', {})).rejects.toBeInstanceOf(ChannelError);
+  });
+});
+
+describe('the native channel', () => {
+  it('forwards each call to the plugin and unwraps the text answer of formatDate', async () => {
+    const calls: unknown[] = [];
+    const plugin = {
+      formatDate: async (a: unknown) => (calls.push(a), { value: 'd.M.yyyy' }),
+      kivo: async (a: unknown) => (calls.push(a), { ticket: 'T', service: 'S' }),
+    };
+    const ch = new CapacitorChannel(plugin);
+    expect(await ch.invokeMethod('formatDate', { pattern: 'dd/MM/yyyy' })).toBe('d.M.yyyy');
+    expect(await ch.invokeMethod('kivo', { service: 'S' })).toEqual({ ticket: 'T', service: 'S' });
+    expect(calls).toEqual([{ pattern: 'dd/MM/yyyy' }, { service: 'S' }]);
+    await expect(ch.invokeMethod('missing', {})).rejects.toThrow(/no such method/);
+  });
+});
