@@ -43,6 +43,23 @@ export function withFailures(state: ServerState, op: string, handler: RouteHandl
     switch (f.kind) {
       case 'delay':
         return handler(ctx);
+      case 'stall': {
+        // Headers and the first half of the body, then nothing for `stallMs` (or until the client gives up).
+        const out = await handler(ctx);
+        if (!out) return;
+        const body = Buffer.isBuffer(out.body)
+          ? out.body
+          : Buffer.from(typeof out.body === 'string' ? out.body : JSON.stringify(out.body));
+        ctx.res.writeHead(out.status ?? 200, {
+          ...(out.headers ?? {}),
+          'content-length': String(body.length),
+        });
+        ctx.res.write(body.subarray(0, Math.floor(body.length / 2)));
+        if (f.stallMs === undefined) return;
+        await new Promise((r) => setTimeout(r, f.stallMs));
+        if (!ctx.res.destroyed) ctx.res.end(body.subarray(Math.floor(body.length / 2)));
+        return;
+      }
       case 'drop':
         ctx.res.socket?.destroy();
         return;

@@ -15,6 +15,7 @@
  *                                 {op: "getEvents", kind: "http", status: 502, body: null}
  *                                 {op: "getSpeakers", kind: "delay", delayMs: 3000}
  *                                 {op: "loginByCode", kind: "drop", times: 1}
+ *                                 {op: "download", kind: "stall", stallMs: 5000}
  *                                 op "*" matches every operation
  *   POST failures/clear
  *   GET  participants             the fixture's participants: registration id, access code, sign-on, name
@@ -97,7 +98,7 @@ export function registerControls(controls: Router, { state, socket, requests }: 
       return bad('not JSON');
     }
     const list = (Array.isArray(raw) ? raw : [raw]) as Failure[];
-    const kinds = ['envelope', 'http', 'raw', 'drop', 'delay'];
+    const kinds = ['envelope', 'http', 'raw', 'drop', 'delay', 'stall'];
     if (!list.every((f) => f && typeof f.op === 'string' && kinds.includes(f.kind)))
       return bad('a failure needs op and kind');
     state.failures.push(...list);

@@ -48,6 +48,8 @@ export interface LocalServer {
   state: ServerState;
   /** The chat socket (for tests in this process; the same as the socket controls). */
   socket: ChatSocket;
+  /** Back to the fixture as built (as POST "__test/reset"): state, socket connections and frames, request log. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -136,6 +138,11 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     requests,
     state,
     socket,
+    reset: () => {
+      state.reset();
+      socket.reset();
+      requests.length = 0;
+    },
     close: async () => {
       await socket.close();
       await new Promise<void>((resolve) => {

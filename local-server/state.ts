@@ -26,12 +26,14 @@ export type ScenarioName = keyof typeof SCENARIOS;
  *   envelope when no body is given, or no body at all with `body: null`;
  * - "raw": HTTP 200 (or `status`) with `body` exactly as given;
  * - "drop": the connection is closed without an answer;
- * - "delay": the normal answer after `delayMs`.
+ * - "delay": the normal answer after `delayMs`;
+ * - "stall": the normal answer's headers and first half, then a pause of `stallMs` before the rest (no
+ *   `stallMs`: the rest never comes), for idle time-outs of downloads.
  * `delayMs` also delays the other kinds. `times` limits how often it applies (default: until cleared).
  */
 export interface Failure {
   op: string;
-  kind: 'envelope' | 'http' | 'raw' | 'drop' | 'delay';
+  kind: 'envelope' | 'http' | 'raw' | 'drop' | 'delay' | 'stall';
   error?: number;
   errorMessage?: string;
   title?: string | null;
@@ -39,6 +41,7 @@ export interface Failure {
   body?: unknown;
   headers?: Record<string, string>;
   delayMs?: number;
+  stallMs?: number;
   times?: number;
 }
 

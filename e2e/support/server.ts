@@ -1,9 +1,19 @@
 import { resolve } from 'node:path';
-import { startLocalServer, type LocalServer } from '../../local-server/server';
+import { startLocalServer, type LocalServer, type LocalServerOptions } from '../../local-server/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** A local event server of this test file's own, serving the built app and the test pages. */
-export function startE2eServer(): Promise<LocalServer> {
-  return startLocalServer({ appDir: resolve(ROOT, 'dist'), harnessDir: resolve(ROOT, 'dist-harness') });
+/**
+ * A local event server of this test file's own, serving the built app and the test pages. The fixture,
+ * scenarios, failures and the chat socket are at hand as `server.state` and `server.socket`; between tests,
+ * `server.state.reset()` and `server.socket.reset()` (or POST "__test/reset") go back to the fixture as built.
+ */
+export function startE2eServer(
+  opts: Omit<LocalServerOptions, 'appDir' | 'harnessDir'> = {},
+): Promise<LocalServer> {
+  return startLocalServer({
+    ...opts,
+    appDir: resolve(ROOT, 'dist'),
+    harnessDir: resolve(ROOT, 'dist-harness'),
+  });
 }

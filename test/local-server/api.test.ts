@@ -374,6 +374,16 @@ describe('test controls', () => {
     expect((await content('speakers', tok)).json.data.length).toBe(8);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
     await expect(content('social', tok)).rejects.toThrow();
+
+    // A stalled download: headers and half the body at once, the rest after the pause.
+    await call(`${server.url}__test/failures`, {
+      method: 'POST',
+      body: JSON.stringify({ op: 'download', kind: 'stall', stallMs: 300, times: 1 }),
+    });
+    const t1 = Date.now();
+    const whole = (await call(`${server.url}files/programme.pdf`)).body;
+    expect(Date.now() - t1).toBeGreaterThanOrEqual(290);
+    expect(whole.equals(server.state.world.files.get('programme.pdf')!.body)).toBe(true);
   });
 
   it('logs header names and bodies but never a token, code or ticket value', async () => {
