@@ -1,0 +1,242 @@
+// The byte layout of a box log, the same in every backend.
+//
+// Header (8 bytes): magic 0x89 'Z' 'B' 'X', format version (u16 LE), reserved (u16, 0).
+// Then frames, each:
+//   marker     2 bytes  0xFF 0xA5 (0xFF never occurs in UTF-8, so texts cannot fake a frame start)
+//   length     4 bytes  u32 LE: the byte length N of the body
+//   body       N bytes  op (1 put, 2 delete), key kind (1 integer, 2 text),
+//                       key (u32 LE, or u16 LE byte length and UTF-8), then for a put the encoded value
+//   crc        4 bytes  u32 LE: CRC-32 of the length field and the body
+// A frame that fails its check is skipped up to the next frame that passes; bytes after the last good
+// frame that never form a good frame are a torn tail.
+
+import { crc32 } from './crc32';
+
+export type BoxKey = string | number;
+
+export const FORMAT_VERSION = 1;
+export const HEADER_SIZE = 8;
+const MAGIC = [0x89, 0x5a, 0x42, 0x58] as const;
+const MARK0 = 0xff;
+const MARK1 = 0xa5;
+/** Marker, length and CRC around the body. */
+export const FRAME_OVERHEAD = 10;
+
+export const OP_PUT = 1;
+export const OP_DELETE = 2;
+const KEY_INT = 1;
+const KEY_TEXT = 2;
+
+/** Largest integer key; integer keys are 0 to 2^32 - 1. */
+export const MAX_INT_KEY = 0xffffffff;
+/** Largest byte length of a text key in UTF-8. */
+export const MAX_TEXT_KEY_BYTES = 0xffff;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Throws when the key cannot be stored exactly as given. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY)
+      throw new RangeError(`Box: integer keys must be whole numbers from 0 to ${MAX_INT_KEY}`);
+    return;
+  }
+  if (typeof key !== 'string') throw new TypeError('Box: keys are texts or integers');
+  if (LONE_SURROGATE.test(key)) throw new RangeError('Box: a text key must be well-formed UTF-16');
+}
+
+/** Ascending key order: integers first by value, then texts by UTF-16 code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function headerBytes(): Uint8Array {
+  const h = new Uint8Array(HEADER_SIZE);
+  h.set(MAGIC, 0);
+  h[4] = FORMAT_VERSION & 0xff;
+  h[5] = FORMAT_VERSION >>> 8;
+  return h;
+}
+
+export type HeaderCheck =
+  | { kind: 'ok'; version: number }
+  /** Nothing, or a header cut short while the file was being created. */
+  | { kind: 'empty' }
+  | { kind: 'foreign' }
+  | { kind: 'newer'; version: number };
+
+export function checkHeader(bytes: Uint8Array): HeaderCheck {
+  const own = headerBytes();
+  if (bytes.length < HEADER_SIZE) {
+    for (let i = 0; i < bytes.length; i++) if (bytes[i] !== own[i]) return { kind: 'foreign' };
+    return { kind: 'empty' };
+  }
+  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return { kind: 'foreign' };
+  const version = bytes[4]! | (bytes[5]! << 8);
+  if (version > FORMAT_VERSION) return { kind: 'newer', version };
+  if (version < 1) return { kind: 'foreign' };
+  return { kind: 'ok', version };
+}
+
+function encodeKey(key: BoxKey): Uint8Array {
+  if (typeof key === 'number') {
+    const b = new Uint8Array(5);
+    b[0] = KEY_INT;
+    writeU32(b, 1, key);
+    return b;
+  }
+  const utf8 = encoder.encode(key);
+  if (utf8.length > MAX_TEXT_KEY_BYTES)
+    throw new RangeError(`Box: a text key may hold at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
+  const b = new Uint8Array(3 + utf8.length);
+  b[0] = KEY_TEXT;
+  b[1] = utf8.length & 0xff;
+  b[2] = utf8.length >>> 8;
+  b.set(utf8, 3);
+  return b;
+}
+
+/** One whole frame for a put (value given) or a delete (value undefined). */
+export function encodeFrame(op: number, key: BoxKey, value?: Uint8Array): Uint8Array {
+  const k = encodeKey(key);
+  const bodyLength = 1 + k.length + (value ? value.length : 0);
+  const f = new Uint8Array(FRAME_OVERHEAD + bodyLength);
+  f[0] = MARK0;
+  f[1] = MARK1;
+  writeU32(f, 2, bodyLength);
+  f[6] = op;
+  f.set(k, 7);
+  if (value) f.set(value, 7 + k.length);
+  writeU32(f, 6 + bodyLength, crc32(f, 2, 6 + bodyLength));
+  return f;
+}
+
+export interface Frame {
+  op: number;
+  key: BoxKey;
+  /** The whole frame, a view into the scanned bytes. */
+  bytes: Uint8Array;
+  /** Where the value starts inside bytes (puts). */
+  valueStart: number;
+}
+
+export interface Damage {
+  /** 'corrupt': bytes between good frames; 'tail': bytes after the last good frame. */
+  kind: 'corrupt' | 'tail';
+  offset: number;
+  length: number;
+}
+
+export interface ScanResult {
+  frames: Frame[];
+  damage: Damage[];
+}
+
+/** Reads every good frame from offset start on. */
+export function scanFrames(bytes: Uint8Array, start: number): ScanResult {
+  const frames: Frame[] = [];
+  const damage: Damage[] = [];
+  let p = start;
+  while (p < bytes.length) {
+    const f = frameAt(bytes, p);
+    if (f) {
+      frames.push(f);
+      p += f.bytes.length;
+      continue;
+    }
+    const next = nextFrame(bytes, p + 1);
+    if (next < 0) {
+      damage.push({ kind: 'tail', offset: p, length: bytes.length - p });
+      break;
+    }
+    damage.push({ kind: 'corrupt', offset: p, length: next - p });
+    p = next;
+  }
+  return { frames, damage };
+}
+
+function nextFrame(bytes: Uint8Array, from: number): number {
+  const last = bytes.length - FRAME_OVERHEAD;
+  for (let i = from; i <= last; i++) {
+    if (bytes[i] === MARK0 && bytes[i + 1] === MARK1 && frameAt(bytes, i)) return i;
+  }
+  return -1;
+}
+
+/** The good frame at p, or null. */
+function frameAt(bytes: Uint8Array, p: number): Frame | null {
+  if (p + FRAME_OVERHEAD > bytes.length || bytes[p] !== MARK0 || bytes[p + 1] !== MARK1) return null;
+  const n = readU32(bytes, p + 2);
+  const end = p + FRAME_OVERHEAD + n;
+  // The smallest body is an op byte and a key kind byte.
+  if (n < 2 || end > bytes.length) return null;
+  if (readU32(bytes, p + 6 + n) !== crc32(bytes, p + 2, p + 6 + n)) return null;
+  const op = bytes[p + 6]!;
+  if (op !== OP_PUT && op !== OP_DELETE) return null;
+  const bodyEnd = p + 6 + n;
+  const kind = bytes[p + 7]!;
+  let key: BoxKey;
+  let valueStart: number;
+  if (kind === KEY_INT) {
+    if (p + 12 > bodyEnd) return null;
+    key = readU32(bytes, p + 8);
+    valueStart = 12;
+  } else if (kind === KEY_TEXT) {
+    if (p + 10 > bodyEnd) return null;
+    const len = bytes[p + 8]! | (bytes[p + 9]! << 8);
+    if (p + 10 + len > bodyEnd) return null;
+    key = decodeText(bytes, p + 10, p + 10 + len);
+    valueStart = 10 + len;
+  } else return null;
+  if (op === OP_DELETE && p + valueStart !== bodyEnd) return null;
+  return { op, key, bytes: bytes.subarray(p, end), valueStart };
+}
+
+/** The value bytes of a put frame. */
+export function frameValue(frame: Frame): Uint8Array {
+  return frame.bytes.subarray(frame.valueStart, frame.bytes.length - 4);
+}
+
+function decodeText(bytes: Uint8Array, start: number, end: number): string {
+  // Keys are short and mostly ASCII: skip the decoder call for them.
+  if (end - start <= 64) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  return decoder.decode(bytes.subarray(start, end));
+}
+
+function writeU32(b: Uint8Array, at: number, v: number): void {
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
+  b[at + 2] = (v >>> 16) & 0xff;
+  b[at + 3] = (v >>> 24) & 0xff;
+}
+
+function readU32(b: Uint8Array, at: number): number {
+  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+}
+
+/** The concatenation of the given byte arrays. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  let total = 0;
+  for (const p of parts) total += p.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

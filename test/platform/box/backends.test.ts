@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../../../src/platform/box/BoxStore';
+import type { BoxBackend } from '../../../src/platform/box/BoxBackend';
+import { MemoryBoxBackend } from '../../../src/platform/box/MemoryBoxBackend';
+import { NodeFileBoxBackend } from '../../../src/platform/box/NodeFileBoxBackend';
+import { IndexedDbBoxBackend } from '../../../src/platform/box/IndexedDbBoxBackend';
+import { CapacitorFileBoxBackend } from '../../../src/platform/box/CapacitorFileBoxBackend';
+import { fromBase64, toBase64 } from '../../../src/platform/box/base64';
+import { jsonCodec } from './testCodec';
+
+// The plugin's own web implementation (files kept in IndexedDB) stands in for the phone's file
+// system, so that the Capacitor backend's calls run for real; it looks for a window.
+(globalThis as { window?: unknown }).window ??= globalThis;
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'box-backends-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const backends: [string, () => BoxBackend][] = [
+  ['memory', () => new MemoryBoxBackend()],
+  ['Node file', () => new NodeFileBoxBackend(join(dir, String(Math.random())))],
+  ['IndexedDB', () => new IndexedDbBoxBackend({ indexedDB: new IDBFactory(), keyRange: IDBKeyRange })],
+  ['Capacitor file', () => new CapacitorFileBoxBackend()],
+];
+
+describe.each(backends)('%s backend', (_name, make) => {
+  it('reopens what was put, deleted, cleared and compacted', async () => {
+    const backend = make();
+    const open = () => new BoxStore({ backend, codec: jsonCodec }).openBox('keysBox_9');
+    const box = await open();
+    await box.put(5, 'old');
+    await box.clear();
+    for (let i = 0; i < 250; i++) void box.put(i % 2 ? i : 'k' + i, { i });
+    for (let i = 0; i < 250; i += 5) await box.put(i % 2 ? i : 'k' + i, 'again ' + i);
+    await box.delete(1);
+    await box.compact();
+    await box.put('last', ['ä', null]);
+    await box.close();
+
+    const again = await open();
+    expect(again.size).toBe(250);
+    expect([again.get(5), again.get(1), again.get(3), again.get('k10'), again.get('last')]).toEqual([
+      'again 5',
+      undefined,
+      { i: 3 },
+      'again 10',
+      ['ä', null],
+    ]);
+    await again.close();
+  });
+
+  it('keeps the boxes of one backend apart', async () => {
+    const backend = make();
+    const store = new BoxStore({ backend, codec: jsonCodec });
+    const [a, b] = await Promise.all([store.openBox('a'), store.openBox('b')]);
+    await Promise.all([a.put('k', 'a'), b.put('k', 'b')]);
+    await store.close();
+    const again = new BoxStore({ backend, codec: jsonCodec });
+    expect([(await again.openBox('a')).get('k'), (await again.openBox('b')).get('k')]).toEqual(['a', 'b']);
+    await again.close();
+  });
+});
+
+describe('IndexedDB backend', () => {
+  it('folds many small appends into one record', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBoxBackend({ indexedDB: factory, keyRange: IDBKeyRange });
+    const box = await new BoxStore({ backend, codec: jsonCodec }).openBox('b');
+    for (let i = 0; i < 450; i++) await box.put('k', i);
+    await box.close();
+    await backend.close();
+    const records = await new Promise<number>((resolve) => {
+      const req = factory.open('boxes');
+      req.onsuccess = () => {
+        const count = req.result.transaction('logs').objectStore('logs').count();
+        count.onsuccess = () => resolve(count.result);
+      };
+    });
+    expect(records).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('Base64 of the Capacitor backend', () => {
+  it('round-trips every byte value and refuses a cut text', () => {
+    const all = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
+    expect(fromBase64(toBase64(all))).toEqual(all);
+    expect(fromBase64('AAEC\r\n/w==')).toEqual(Uint8Array.from([0, 1, 2, 255]));
+    expect(() => fromBase64('AAE')).toThrow(SyntaxError);
+  });
+});
