@@ -19,7 +19,7 @@ export const INSTITUTION = 'Northbridge Institute';
  * The privacy page is linked from the event under the other origin ("localhost"), so tests can see that the
  * app sends no auth header there; it holds a script and inline handlers that the app must not run.
  */
-export function registerPages(router: Router, state: ServerState): void {
+export function registerPages(router: Router, state: ServerState, apiBase = ''): void {
   const origins = [state.urls.origin, state.urls.otherOrigin].map((u) => u.replace(/\/$/, ''));
 
   router.get(
@@ -49,6 +49,15 @@ export function registerPages(router: Router, state: ServerState): void {
         body: { ticket: state.issueTicket(service), service },
       };
     }),
+  );
+
+  // The login screen's help link: the API base URL followed by "quorvia-how-to-get-code".
+  router.get(
+    `${apiBase}quorvia-how-to-get-code`,
+    withFailures(state, 'helpPage', () => ({
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: HELP_PAGE,
+    })),
   );
 
   router.get(
@@ -109,6 +118,16 @@ function signOnPage(service: string, data: { service: string; origin: string | n
 </body></html>
 `;
 }
+
+const HELP_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>How to get an access code</title></head>
+<body>
+<h1>How to get an access code</h1>
+<p>Your access code has 8 letters and digits. You find it in the confirmation e-mail of your registration.</p>
+<p>No e-mail? Write to <a href="mailto:events@example.org">events@example.org</a>.</p>
+</body></html>
+`;
 
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Privacy policy</title></head>

@@ -90,7 +90,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   socket.attach(server);
 
   registerApi(api, state, apiBase);
-  registerPages(api, state);
+  registerPages(api, state, apiBase);
   registerControls(controls, { state, socket, requests });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -333,6 +333,23 @@ describe('event content', () => {
     expect(privacy.text).toContain('Privacy policy');
     expect(privacy.headers['access-control-allow-origin']).toBeTruthy();
     expect(server.requests.at(-1)).toMatchObject({ host: 'localhost', path: '/privacy/' });
+    expect((await call(`${server.url}quorvia-how-to-get-code`)).text).toContain('access code');
+  });
+
+  it('serves the API below another root path when asked to', async () => {
+    const other = await startLocalServer({ apiBase: '/qv/api/' });
+    try {
+      expect(other.apiUrl).toBe(`${other.url}qv/api/`);
+      const r = await call(`${other.apiUrl}app_prt/auth/${SUFFIX}`, { headers: { 'X-rz4-code': MAIN.code } });
+      expect(r.json.error).toBe(0);
+      const events = await call(`${other.apiUrl}app_prt/event_list/${SUFFIX}/lg/en`, {
+        headers: { 'X-rz4-authkey': r.json.data.key },
+      });
+      expect(events.json.data[0].modules[0].module_url.startsWith(other.apiUrl)).toBe(true);
+      expect((await call(`${other.url}app_prt/auth/${SUFFIX}`)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });
 
