@@ -1,0 +1,184 @@
+// Test page of the adaptive views, popups and the dropdown, mounted in the real PlatformApp.
+// `?predetect=1` draws the blocks before the platform is detected (no PlatformApp).
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/ui/theme/theme.css';
+import { PlatformApp } from '../../src/ui/base/PlatformApp';
+import {
+  PlatformScaffold,
+  IosAppBar,
+  MaterialAppBar,
+  IosAppBarAction,
+} from '../../src/ui/widgets/PlatformScaffold';
+import { PlatformButton } from '../../src/ui/widgets/PlatformButton';
+import { PlatformSwitch } from '../../src/ui/widgets/PlatformSwitch';
+import { PlatformTextField, TextEditingController } from '../../src/ui/widgets/PlatformTextField';
+import { SumsungTextFormatter } from '../../src/ui/widgets/SumsungTextFormatter';
+import { ProgressView } from '../../src/ui/widgets/ProgressView';
+import { DividerView } from '../../src/ui/widgets/DividerView';
+import { PlatformPopup, PlatformPopupAction } from '../../src/ui/widgets/PlatformPopup';
+import { DropdownWidget } from '../../src/ui/widgets/DropdownWidget';
+import { SearchWidget } from '../../src/ui/widgets/search/SearchWidget';
+import { AppLocalization } from '../../src/ui/base/AppLocalization';
+import { PlatformDetector } from '../../src/utils/PlatformDetector';
+
+const params = new URLSearchParams(location.search);
+const log: string[] = [];
+const samsung = params.get('brand') === 'samsung';
+SumsungTextFormatter.brandSource = () => (samsung ? 'samsung' : 'google');
+AppLocalization.setTranslates({
+  ok: 'OK',
+  cancel: 'Cancel',
+  search: 'Search',
+  v7_type_your_message: 'Type here',
+});
+
+const languages = ['English', 'Deutsch', 'Français', 'Italiano'];
+let rerenderDropdown: (selected: string) => void = () => {};
+
+function Blocks(): ReactNode {
+  const [switchOn, setSwitchOn] = useState(false);
+  const [selected, setSelected] = useState<string>(params.get('selected') ?? 'Deutsch');
+  rerenderDropdown = setSelected;
+  const [controller] = useState(() => new TextEditingController());
+  return (
+    <div id="blocks" data-os={PlatformDetector.currentOs} style={{ overflow: 'auto', height: '100%' }}>
+      <div className="bar-none">
+        {PlatformDetector.isAndroid() ? (
+          <MaterialAppBar navBar={{ title: 'No back' }} />
+        ) : (
+          <IosAppBar navBar={{ title: 'No back' }} />
+        )}
+      </div>
+      <div className="bar-empty">
+        {PlatformDetector.isAndroid() ? (
+          <MaterialAppBar navBar={{ title: 'Empty back', backTitle: '' }} />
+        ) : (
+          <IosAppBar navBar={{ title: 'Empty back', backTitle: '' }} />
+        )}
+      </div>
+      <div className="bar-actions4">
+        {PlatformDetector.isAndroid() ? (
+          <MaterialAppBar
+            navBar={{
+              title: 'Four actions',
+              backTitle: 'Menu',
+              showActions: true,
+              actions: [
+                <IosAppBarAction
+                  key="a"
+                  size={20}
+                  label="extra1"
+                  svg={undefined}
+                  onPressed={() => log.push('extra1')}
+                />,
+                <IosAppBarAction key="b" size={20} label="extra2" onPressed={() => log.push('extra2')} />,
+              ],
+            }}
+          />
+        ) : (
+          <IosAppBar
+            navBar={{
+              title: 'Four actions',
+              backTitle: 'Menu',
+              showActions: true,
+              actions: [
+                <IosAppBarAction key="a" size={20} label="extra1" onPressed={() => log.push('extra1')} />,
+                <IosAppBarAction key="b" size={20} label="extra2" onPressed={() => log.push('extra2')} />,
+              ],
+            }}
+          />
+        )}
+      </div>
+      <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <PlatformButton
+          className="btn-enabled"
+          color={0xff004494}
+          onPressed={() => log.push('pressed:enabled')}
+        >
+          Enabled
+        </PlatformButton>
+        <PlatformButton
+          className="btn-disabled"
+          color={0xff004494}
+          isEnable={false}
+          onPressed={() => log.push('pressed:disabled')}
+        >
+          Disabled
+        </PlatformButton>
+        <PlatformButton className="btn-flat" flat onPressed={() => log.push('pressed:flat')}>
+          Flat
+        </PlatformButton>
+        <PlatformSwitch
+          label="switch"
+          value={switchOn}
+          onChanged={(v) => {
+            log.push(`switch:${v}`);
+            setSwitchOn(v);
+          }}
+        />
+        <PlatformTextField
+          className="tf-single"
+          hint="single"
+          controller={controller}
+          onChanged={(t) => log.push(`tf:${t}`)}
+        />
+        <PlatformTextField className="tf-multi" hint="multi" maxLines={3} />
+        <PlatformTextField className="tf-max" hint="max" maxLength={4} />
+        <SearchWidget
+          margin={{ left: 8, top: 0, right: 8, bottom: 0 }}
+          onChanged={(t) => log.push(`search:${t}`)}
+        />
+        <ProgressView />
+        <DividerView leftMargin={16} rightMargin={8} />
+        <DropdownWidget
+          label="language"
+          dvo={languages}
+          selectedDvo={selected}
+          itemMapper={(t) => DropdownWidget.itemWidget(t)}
+          selectedItemMapper={(t) => DropdownWidget.selectedWidget(t ?? '')}
+          onItemSelected={(t) => log.push(`dropdown:${t}`)}
+        />
+        <DropdownWidget
+          label="disabled-dropdown"
+          enable={false}
+          dvo={languages}
+          selectedDvo="English"
+          itemMapper={(t) => DropdownWidget.itemWidget(t)}
+          selectedItemMapper={(t) => DropdownWidget.selectedWidget(t ?? '')}
+          onItemSelected={(t) => log.push(`disabled-dropdown:${t}`)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Home(): ReactNode {
+  return (
+    <PlatformScaffold navBar={{ title: 'Widgets' }}>
+      <Blocks />
+    </PlatformScaffold>
+  );
+}
+
+const actions = [new PlatformPopupAction('photo', 'Photo'), new PlatformPopupAction('file', 'File')];
+Object.assign(window, {
+  __ui: {
+    log,
+    PlatformPopup,
+    actions,
+    PlatformPopupAction,
+    setSelected: (s: string) => rerenderDropdown(s),
+  },
+});
+
+const root = createRoot(document.getElementById('root')!);
+if (params.get('predetect') === '1') {
+  root.render(<Blocks />);
+} else {
+  root.render(
+    <StrictMode>
+      <PlatformApp title="ui-widgets" home={Home} routes={{}} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  collapsed,
+  LengthLimitingTextInputFormatter,
+  SumsungTextFormatter,
+} from '../../../src/ui/widgets/SumsungTextFormatter';
+import { EmptyLogger, Logger, RecordingLogger } from '../../../src/utils/logger';
+
+afterEach(() => Logger.install(new EmptyLogger()));
+
+const edit = (f: SumsungTextFormatter, old: string, next: string, caret = next.length) =>
+  f.formatEditUpdate(collapsed(old), collapsed(next, caret));
+
+describe('SumsungTextFormatter', () => {
+  it.each([
+    // [old, new, kept]
+    ['AB', 'ABABC', 'ABC'], // the keyboard repeated the old text with the typed character
+    ['A', 'AAB', 'AB'],
+    ['AB', 'ABC', 'ABC'], // one longer: ordinary typing
+    ['ABCD', '', ''], // all deleted
+    ['AB', 'ABAB', 'ABAB'], // nothing after the repeat
+    ['AB', 'A', 'A'],
+    ['A', 'AXA', 'AXA'], // pasted "XA" after "A" stays as pasted
+    ['AB', 'ABXYAB', 'ABXYAB'],
+    ['AB', 'ABABCD', 'ABABCD'], // two characters after the repeat
+    ['AB', 'XABABC', 'XABABC'], // the repeat not at the start
+    ['', 'ab', 'ab'],
+    ['hi', 'hihi😀', 'hi😀'], // one character of two UTF-16 units
+  ])('on a Samsung device %s -> %s keeps %s', (old, next, kept) => {
+    const v = edit(new SumsungTextFormatter('samsung'), old, next);
+    expect(v.text).toBe(kept);
+  });
+
+  it('puts the caret at the end of a repaired text and logs no text', () => {
+    const rec = new RecordingLogger();
+    Logger.install(rec);
+    const v = edit(new SumsungTextFormatter('samsung'), 'AB', 'ABABC', 2);
+    expect(v).toEqual({ text: 'ABC', selectionStart: 3, selectionEnd: 3 });
+    expect(rec.lines).toEqual(['SumsungTextFormatter incorrect - 2 -> 5 chars']);
+  });
+
+  it.each([null, undefined, '', 'Samsung', 'google', 'SAMSUNG'])('changes nothing for brand %s', (brand) => {
+    const f = new SumsungTextFormatter(brand);
+    expect(f.isSamsung).toBe(false);
+    expect(edit(f, 'AB', 'ABABC').text).toBe('ABABC');
+  });
+
+  it('finds the brand inside a longer text and from the configured source', () => {
+    expect(new SumsungTextFormatter('my samsung phone').isSamsung).toBe(true);
+    const before = SumsungTextFormatter.brandSource;
+    try {
+      SumsungTextFormatter.brandSource = () => 'samsung';
+      expect(new SumsungTextFormatter().isSamsung).toBe(true);
+    } finally {
+      SumsungTextFormatter.brandSource = before;
+    }
+  });
+});
+
+describe('LengthLimitingTextInputFormatter', () => {
+  it('cuts a longer text and keeps a full old text', () => {
+    const f = new LengthLimitingTextInputFormatter(3);
+    expect(f.formatEditUpdate(collapsed('ab'), collapsed('abcd')).text).toBe('abc');
+    expect(f.formatEditUpdate(collapsed('abc'), collapsed('abXc', 3)).text).toBe('abc');
+    expect(f.formatEditUpdate(collapsed('abc'), collapsed('ab')).text).toBe('ab');
+  });
+});
