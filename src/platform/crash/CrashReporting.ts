@@ -35,3 +35,39 @@ export class CrashReporting {
       'setCollectionEnabled' in reporter ? (reporter as SwitchableCrashReporter) : switchable(reporter);
   }
 }
+
+/** What the hook listens on: the page's `window` in the app. */
+export interface ErrorEventTarget {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (e: Event) => void): void;
+  removeEventListener(type: 'error' | 'unhandledrejection', listener: (e: Event) => void): void;
+}
+
+/**
+ * Sends every error the page reports (uncaught errors and unhandled rejections) to the crash
+ * reporting service's toolkit-error operation. Returns the removal of the hook.
+ */
+export function installToolkitErrorHook(
+  target: ErrorEventTarget,
+  reporter: () => SwitchableCrashReporter = () => CrashReporting.instance,
+): () => void {
+  const onError = (e: Event): void => {
+    const error = (e as ErrorEvent).error ?? (e as ErrorEvent).message;
+    const stack = error instanceof Error ? error.stack : undefined;
+    void reporter()
+      .recordToolkitError(error, stack)
+      .catch(() => {});
+  };
+  const onRejection = (e: Event): void => {
+    const reason: unknown = (e as PromiseRejectionEvent).reason;
+    const stack = reason instanceof Error ? reason.stack : undefined;
+    void reporter()
+      .recordToolkitError(reason, stack)
+      .catch(() => {});
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingCrashReporter } from '../../../src/platform/crash/CrashReporter';
-import { switchable } from '../../../src/platform/crash/CrashReporting';
+import { installToolkitErrorHook, switchable } from '../../../src/platform/crash/CrashReporting';
 import { stackFrames } from '../../../src/platform/crash/NativeCrashReporter';
 import { WebCrashReporter } from '../../../src/platform/crash/WebCrashReporter';
 
@@ -37,5 +37,18 @@ describe('crash reporting', () => {
       { functionName: 'run', fileName: 'https://app/b.js', lineNumber: 7 },
     ]);
     expect(stackFrames(undefined)).toBeUndefined();
+  });
+
+  it('the toolkit hook records uncaught errors and unhandled rejections until removed', async () => {
+    const rec = new RecordingCrashReporter();
+    const target = new EventTarget();
+    const remove = installToolkitErrorHook(target, () => switchable(rec));
+    const uncaught = new Error('render failed');
+    target.dispatchEvent(Object.assign(new Event('error'), { error: uncaught }));
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'late' }));
+    remove();
+    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after') }));
+    expect(rec.reports.map((r) => r.error)).toEqual([uncaught, 'late']);
+    expect(rec.reports[0]!.stackTrace).toBe(uncaught.stack);
   });
 });
