@@ -1,11 +1,15 @@
 // The app's box store: named boxes over one backend and one value codec.
 import { Box } from './Box';
 import { SILENT, type BoxBackend, type BoxDiagnostics } from './BoxBackend';
+import { RegistryCodec } from './RegistryCodec';
+import type { TypeAdapter } from './TypeAdapter';
+import { TypeRegistry } from './TypeRegistry';
 import type { ValueCodec } from './ValueCodec';
 
 export interface BoxStoreOptions {
   backend: BoxBackend;
-  codec: ValueCodec;
+  /** The value encoding; by default the store's own over the adapters registered with it. */
+  codec?: ValueCodec;
   /** Where the store reports skipped entries and failed writes. */
   diagnostics?: BoxDiagnostics;
 }
@@ -17,12 +21,19 @@ export class BoxStore {
   private readonly opening = new Map<string, Promise<Box>>();
   readonly backend: BoxBackend;
   readonly codec: ValueCodec;
+  /** The record adapters of the default encoding. */
+  readonly registry = new TypeRegistry();
   private readonly diagnostics: BoxDiagnostics;
 
   constructor(options: BoxStoreOptions) {
     this.backend = options.backend;
-    this.codec = options.codec;
+    this.codec = options.codec ?? new RegistryCodec(this.registry);
     this.diagnostics = options.diagnostics ?? SILENT;
+  }
+
+  /** Registers the adapter of one record class; register every adapter before opening a box. */
+  registerAdapter(adapter: TypeAdapter): void {
+    this.registry.register(adapter);
   }
 
   /**
