@@ -1,3 +1,6 @@
+import { AppSharedPreferenceDao } from '../data/database/AppSharedPreferenceDao';
+import { BoxesHelper } from '../data/database/BoxesHelper';
+import { SecureSharedPreferenceDao } from '../data/database/SecureSharedPreferenceDao';
 import { ErrorHandler } from '../domain/exceptions/ErrorHandler';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
@@ -5,13 +8,16 @@ import { AppEnv } from '../envs/AppEnv';
 import { Logger } from '../utils/logger';
 import { choosePlatformLayers, type PlatformLayers } from './PlatformLayers';
 import { ServiceLocator, type Locator, type ServiceType } from './ServiceLocator';
-import { PushMessagingClient } from './tokens';
+import { BoxStore } from '../platform/box/BoxStore';
+import { PreferenceDaoType, PushMessagingType, SECURE_PREFERENCES, SecureKeyStorageType } from './tokens';
 
 export interface DiSetupOptions {
   /** The locator to fill; the process's own by default (tests pass a recording one). */
   locator?: Locator;
   /** The platform implementations; the registry's choice for where the app runs by default. */
   platform?: PlatformLayers;
+  /** The box store; the one `initBoxStore` made by default (made here when there is none). */
+  boxStore?: BoxStore;
 }
 
 /**
@@ -21,6 +27,7 @@ export interface DiSetupOptions {
 export class Di {
   private static _locator = new ServiceLocator();
   private static _platform: PlatformLayers | undefined;
+  private static _boxStore: BoxStore | undefined;
 
   /** The process's locator. */
   static get locator(): ServiceLocator {
@@ -42,26 +49,55 @@ export class Di {
     Di._platform = platform;
   }
 
+  /**
+   * Makes the app's box store over the platform's backend (start-up, before the registry is set
+   * up). Its files live in the app's own data folder.
+   */
+  static async initBoxStore(platform: PlatformLayers = Di.platform): Promise<BoxStore> {
+    Di._boxStore = new BoxStore({
+      backend: platform.boxBackend,
+      diagnostics: { print: (m) => Logger.print(m), stackTrace: (st) => Logger.stackTrace(st) },
+    });
+    return Di._boxStore;
+  }
+
   /** Registers every service, group by group, in a fixed order. */
   static async setup(env: AppEnv, options: DiSetupOptions = {}): Promise<void> {
     const locator = options.locator ?? Di._locator;
     const platform = options.platform ?? Di.platform;
+    const boxStore = options.boxStore ?? Di._boxStore ?? (await Di.initBoxStore(platform));
     Logger.print(`Di: setup ${env} with ${env.apiConfig}`);
     locator.registerLazySingleton(AppEnv, () => env);
-    // The secure key storage comes here, with the box store.
+    locator.registerLazySingleton(SecureKeyStorageType, () => platform.secureStorage);
     Di._registerFirebase(locator, platform);
-    await Di._registerDataLayer(env.apiConfig, locator);
+    await Di._registerDataLayer(env.apiConfig, locator, boxStore, platform);
     await Di._registerDomainLayer(locator);
     await Di._registerSocket(locator);
   }
 
   private static _registerFirebase(locator: Locator, platform: PlatformLayers): void {
-    locator.registerLazySingleton(PushMessagingClient, () => platform.push);
+    locator.registerLazySingleton(PushMessagingType, () => platform.push);
   }
 
-  private static async _registerDataLayer(apiConfig: ApiConfig, locator: Locator): Promise<void> {
-    // The boxes, the preference stores, the key store, the cipher and `DaoHelper` come first, with
-    // the box store.
+  private static async _registerDataLayer(
+    apiConfig: ApiConfig,
+    locator: Locator,
+    boxStore: BoxStore,
+    platform: PlatformLayers,
+  ): Promise<void> {
+    const boxesHelper = new BoxesHelper(boxStore);
+    boxesHelper.registerAdapters();
+    await boxesHelper.openBoxes();
+    locator.registerLazySingleton(
+      PreferenceDaoType,
+      () => new AppSharedPreferenceDao(boxesHelper.preference),
+    );
+    locator.registerLazySingleton(
+      PreferenceDaoType,
+      () => new SecureSharedPreferenceDao(platform.secureStorage),
+      SECURE_PREFERENCES,
+    );
+    // The key store, the cipher and `DaoHelper` come here, with the content stores.
     locator.registerLazySingleton(ApiConfig, () => apiConfig);
     locator.registerLazySingleton(ErrorHandler, () => new GeneralErrorHandler());
     // Then `DaoHelper` is created to read the saved server address, and the HTTP client, its
@@ -76,9 +112,10 @@ export class Di {
     // The chat's socket filter, the global filter and the socket.
   }
 
-  /** Tests only: a fresh locator and no fixed platform. */
+  /** Tests only: a fresh locator, no fixed platform and no box store. */
   static resetForTest(): void {
     Di._locator = new ServiceLocator();
     Di._platform = undefined;
+    Di._boxStore = undefined;
   }
 }

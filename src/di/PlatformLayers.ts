@@ -15,6 +15,13 @@ import { WebDeviceInfo } from '../platform/device/WebDeviceInfo';
 import { NativePush } from '../platform/push/NativePush';
 import { ScriptedPush, type PushMessaging } from '../platform/push/PushMessaging';
 import { WebPush } from '../platform/push/WebPush';
+import type { BoxBackend } from '../platform/box/BoxBackend';
+import { CapacitorFileBoxBackend } from '../platform/box/CapacitorFileBoxBackend';
+import { IndexedDbBoxBackend } from '../platform/box/IndexedDbBoxBackend';
+import { MemoryBoxBackend } from '../platform/box/MemoryBoxBackend';
+import { CapacitorSecureKeyStorage } from '../platform/secure/CapacitorSecureKeyStorage';
+import { MemorySecureKeyStorage, type SecureKeyStorage } from '../platform/secure/SecureKeyStorage';
+import { WebSecureKeyStorage } from '../platform/secure/WebSecureKeyStorage';
 import { Logger } from '../utils/logger';
 
 /** The platform facilities the app calls, one implementation each per environment. */
@@ -25,6 +32,13 @@ export interface PlatformLayers {
   readonly crash: SwitchableCrashReporter;
   readonly push: PushMessaging;
   readonly channel: NativeChannel;
+  /** Where the box store keeps its logs (the app's own data folder on a phone). */
+  readonly boxBackend: BoxBackend;
+  /**
+   * The secure key storage. Every handle of it reaches the same platform store, so one object
+   * serves every registration that asks for "a new instance".
+   */
+  readonly secureStorage: SecureKeyStorage;
 }
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
@@ -39,6 +53,8 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     }),
     push: new WebPush(),
     channel: new WebChannel(),
+    boxBackend: new IndexedDbBoxBackend(),
+    secureStorage: new WebSecureKeyStorage({ diagnostics: { print: (m) => Logger.print(m) } }),
   };
 }
 
@@ -51,10 +67,15 @@ export function nativePlatformLayers(): PlatformLayers {
     crash: new NativeCrashReporter(),
     push: new NativePush(),
     channel: new CapacitorChannel(),
+    boxBackend: new CapacitorFileBoxBackend(),
+    secureStorage: new CapacitorSecureKeyStorage(),
   };
 }
 
-/** Node tests: fixed facts, a crash recorder, scripted push and channel; each may be replaced. */
+/**
+ * Node tests: fixed facts, a crash recorder, scripted push and channel, boxes and secrets in
+ * memory; each may be replaced.
+ */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
 } {
@@ -66,6 +87,8 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     crash: switchable(crashRecorder),
     push: new ScriptedPush(),
     channel: new ScriptedChannel({ formatDate: (a) => a.pattern ?? null }),
+    boxBackend: new MemoryBoxBackend(),
+    secureStorage: new MemorySecureKeyStorage(),
     ...overrides,
     crashRecorder,
   };

@@ -8,7 +8,16 @@ import {
   type Locator,
   type ServiceType,
 } from '../../src/di/ServiceLocator';
-import { PushMessagingClient } from '../../src/di/tokens';
+import {
+  PreferenceDaoType,
+  PushMessagingType,
+  SECURE_PREFERENCES,
+  SecureKeyStorageType,
+} from '../../src/di/tokens';
+import { AppSharedPreferenceDao } from '../../src/data/database/AppSharedPreferenceDao';
+import { SecureSharedPreferenceDao } from '../../src/data/database/SecureSharedPreferenceDao';
+import type { BoxBackend } from '../../src/platform/box/BoxBackend';
+import { MemoryBoxBackend } from '../../src/platform/box/MemoryBoxBackend';
 import { ErrorHandler } from '../../src/domain/exceptions/ErrorHandler';
 import { GeneralErrorHandler } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../../src/envs/ApiConfig';
@@ -49,16 +58,62 @@ describe('Di.setup', () => {
     const platform = testPlatformLayers();
     const env = new ZorKivoProd();
     await Di.setup(env, { locator, platform });
-    expect(locator.registered).toEqual(['AppEnv', 'PushMessaging', 'ApiConfig', 'ErrorHandler']);
+    expect(locator.registered).toEqual([
+      'AppEnv',
+      'SecureKeyStorage',
+      'PushMessaging',
+      'PreferenceDao',
+      'PreferenceDao("SecureSharedPreferenceDao")',
+      'ApiConfig',
+      'ErrorHandler',
+    ]);
     expect(locator.lookedUp).toEqual([]);
+    expect(locator.inner.isCreated(AppEnv)).toBe(false);
     expect(logger.lines).toEqual([
       'Di: setup ZorKivoProd with _KivoApiEnv { defApiUrl: , apiVersion: 7, deviceName: some_device }',
     ]);
     expect(locator.get(AppEnv)).toBe(env);
     expect(locator.get(ApiConfig)).toBe(env.apiConfig);
-    expect(locator.get(PushMessagingClient)).toBe(platform.push);
+    expect(locator.get(PushMessagingType)).toBe(platform.push);
+    expect(locator.get(SecureKeyStorageType)).toBe(platform.secureStorage);
     expect(locator.get(ErrorHandler)).toBeInstanceOf(GeneralErrorHandler);
     expect(locator.get(ErrorHandler)).toBe(locator.get(ErrorHandler));
+  });
+
+  it('the unnamed preference store is the box store; only the secure name yields the secure one', async () => {
+    const platform = testPlatformLayers({ boxBackend: new MemoryBoxBackend() });
+    Di.usePlatform(platform);
+    const store = await Di.initBoxStore();
+    await Di.setup(new ZorKivoProd());
+    for (const box of [
+      'generalBox_9',
+      'preferenceBox_4',
+      'meetingsBox_9',
+      'messagesBox_9',
+      'keysBox_9',
+      'messages_socket_9',
+      'attendeesBox_9',
+    ])
+      expect(store.isBoxOpen(box), box).toBe(true);
+    const plain = Di.get(PreferenceDaoType);
+    const secure = Di.get(PreferenceDaoType, SECURE_PREFERENCES);
+    expect(plain).toBeInstanceOf(AppSharedPreferenceDao);
+    expect(secure).toBeInstanceOf(SecureSharedPreferenceDao);
+    await plain.saveString('SERVER_URL', 'https://events.example.org/qv/api/');
+    await secure.saveString('LOGIN_KEY', 'tok');
+    expect(await platform.secureStorage.read('LOGIN_KEY')).toBe('tok');
+    expect(await platform.secureStorage.read('SERVER_URL')).toBeNull();
+    expect(await store.box('preferenceBox_4').get('SERVER_URL')).toBe('https://events.example.org/qv/api/');
+  });
+
+  it('a box that cannot be opened fails the setup', async () => {
+    const broken: BoxBackend = { openLog: (name) => Promise.reject(new Error('disk full: ' + name)) };
+    await expect(
+      Di.setup(new ZorKivoProd(), {
+        locator: new ServiceLocator(),
+        platform: testPlatformLayers({ boxBackend: broken }),
+      }),
+    ).rejects.toThrow('disk full: generalbox_9.box');
   });
 
   it('fills the process locator by default; a second setup fails on the duplicate', async () => {
