@@ -1,3 +1,6 @@
+import { AppCipher } from '../cipher/AppCipher';
+import { SecureKeysDao } from '../cipher/SecureKeysDao';
+import { DaoHelper } from '../data/DaoHelper';
 import { AppSharedPreferenceDao } from '../data/database/AppSharedPreferenceDao';
 import { BoxesHelper } from '../data/database/BoxesHelper';
 import { SecureSharedPreferenceDao } from '../data/database/SecureSharedPreferenceDao';
@@ -97,11 +100,28 @@ export class Di {
       () => new SecureSharedPreferenceDao(platform.secureStorage),
       SECURE_PREFERENCES,
     );
-    // The key store, the cipher and `DaoHelper` come here, with the content stores.
+    locator.registerLazySingleton(
+      SecureKeysDao,
+      (l) => new SecureKeysDao(boxesHelper.keys, l.get(PreferenceDaoType, SECURE_PREFERENCES)),
+    );
+    locator.registerLazySingleton(AppCipher, (l) => new AppCipher(l.get(SecureKeysDao), 120, '|||---|||'));
+    locator.registerLazySingleton(DaoHelper, (l) => Di._daoHelper(l, boxesHelper));
     locator.registerLazySingleton(ApiConfig, () => apiConfig);
     locator.registerLazySingleton(ErrorHandler, () => new GeneralErrorHandler());
-    // Then `DaoHelper` is created to read the saved server address, and the HTTP client, its
-    // interceptor and `ApiHelper` are registered over it.
+    // Creating `DaoHelper` now makes both preference stores, the key store and every DAO; the saved
+    // server address is read once, here. The HTTP client over it (or over the edition's default
+    // when none is saved), its interceptor and `ApiHelper` come next, with the REST services.
+    await locator.get(DaoHelper).userDataDao.getServerUrl();
+  }
+
+  /** `DaoHelper` over both preference stores and the key store; it builds every DAO over its box. */
+  private static _daoHelper(locator: Locator, boxesHelper: BoxesHelper): DaoHelper<SecureKeysDao> {
+    return new DaoHelper(
+      boxesHelper,
+      locator.get(PreferenceDaoType),
+      locator.get(PreferenceDaoType, SECURE_PREFERENCES),
+      locator.get(SecureKeysDao),
+    );
   }
 
   private static async _registerDomainLayer(_locator: Locator): Promise<void> {

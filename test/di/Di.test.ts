@@ -19,6 +19,9 @@ import { SecureSharedPreferenceDao } from '../../src/data/database/SecureSharedP
 import type { BoxBackend } from '../../src/platform/box/BoxBackend';
 import { MemoryBoxBackend } from '../../src/platform/box/MemoryBoxBackend';
 import { ErrorHandler } from '../../src/domain/exceptions/ErrorHandler';
+import { AppCipher } from '../../src/cipher/AppCipher';
+import { SecureKeysDao } from '../../src/cipher/SecureKeysDao';
+import { DaoHelper } from '../../src/data/DaoHelper';
 import { GeneralErrorHandler } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../../src/envs/ApiConfig';
 import { AppEnv } from '../../src/envs/AppEnv';
@@ -64,11 +67,38 @@ describe('Di.setup', () => {
       'PushMessaging',
       'PreferenceDao',
       'PreferenceDao("SecureSharedPreferenceDao")',
+      'SecureKeysDao',
+      'AppCipher',
+      'DaoHelper',
       'ApiConfig',
       'ErrorHandler',
     ]);
-    expect(locator.lookedUp).toEqual([]);
-    expect(locator.inner.isCreated(AppEnv)).toBe(false);
+    // Only DaoHelper is made during setup, and with it what it holds.
+    expect(locator.lookedUp[0]).toBe('DaoHelper');
+    const created = [
+      AppEnv,
+      SecureKeyStorageType,
+      PushMessagingType,
+      SecureKeysDao,
+      AppCipher,
+      DaoHelper,
+      ApiConfig,
+      ErrorHandler,
+    ]
+      .filter((t) => locator.inner.isCreated(t))
+      .map((t) => t.name);
+    expect(created).toEqual(['SecureKeysDao', 'DaoHelper']);
+    expect(locator.inner.isCreated(PreferenceDaoType)).toBe(true);
+    expect(locator.inner.isCreated(PreferenceDaoType, SECURE_PREFERENCES)).toBe(true);
+    const daoHelper = locator.get(DaoHelper);
+    expect(daoHelper.preferenceDao).toBe(locator.get(PreferenceDaoType));
+    expect(daoHelper.securePreferenceDao).toBe(locator.get(PreferenceDaoType, SECURE_PREFERENCES));
+    expect(daoHelper.secureKeysDao).toBe(locator.get(SecureKeysDao));
+    expect(locator.get(AppCipher).secureKeysDao).toBe(locator.get(SecureKeysDao));
+    expect([locator.get(AppCipher).pieceLength, locator.get(AppCipher).separator]).toEqual([
+      120,
+      '|||---|||',
+    ]);
     expect(logger.lines).toEqual([
       'Di: setup ZorKivoProd with _KivoApiEnv { defApiUrl: , apiVersion: 7, deviceName: some_device }',
     ]);
