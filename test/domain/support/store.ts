@@ -1,0 +1,70 @@
+// Real boxes in memory with the app's adapters, both preference stores and the key store, and a
+// recorder of stream events.
+import type { Observable, Subscription } from 'rxjs';
+import { SecureKeysDao } from '../../../src/cipher/SecureKeysDao';
+import { DaoHelper } from '../../../src/data/DaoHelper';
+import { AppSharedPreferenceDao } from '../../../src/data/database/AppSharedPreferenceDao';
+import { BoxesHelper } from '../../../src/data/database/BoxesHelper';
+import { SecureSharedPreferenceDao } from '../../../src/data/database/SecureSharedPreferenceDao';
+import { BoxStore } from '../../../src/platform/box/BoxStore';
+import { MemoryBoxBackend } from '../../../src/platform/box/MemoryBoxBackend';
+import { MemorySecureKeyStorage } from '../../../src/platform/secure/SecureKeyStorage';
+
+export interface Store {
+  dao: DaoHelper<SecureKeysDao>;
+  boxes: BoxesHelper;
+  secure: MemorySecureKeyStorage;
+}
+
+/** A fresh store; the stored selection (none) has been read when it resolves. */
+export async function openStore(secure = new MemorySecureKeyStorage()): Promise<Store> {
+  const boxes = new BoxesHelper(new BoxStore({ backend: new MemoryBoxBackend() }));
+  boxes.registerAdapters();
+  await boxes.openBoxes();
+  const prefs = new AppSharedPreferenceDao(boxes.preference);
+  const securePrefs = new SecureSharedPreferenceDao(secure);
+  const keys = new SecureKeysDao(boxes.keys, securePrefs);
+  const dao = new DaoHelper(boxes, prefs, securePrefs, keys);
+  await dao.userDataDao.initData();
+  return { dao, boxes, secure };
+}
+
+/** Selects an event and a language, as the login does. */
+export async function select(dao: DaoHelper, eventId: number, lang: string): Promise<void> {
+  await dao.userDataDao.saveEvent(eventId);
+  await dao.userDataDao.saveLang(lang);
+}
+
+export interface Recorder<T> {
+  values: T[];
+  errors: unknown[];
+  completed: boolean;
+  sub: Subscription;
+  last(): T | undefined;
+}
+
+/** Listens to a stream and keeps what it delivers. */
+export function record<T>(stream: Observable<T>): Recorder<T> {
+  const r: Recorder<T> = {
+    values: [],
+    errors: [],
+    completed: false,
+    sub: undefined as unknown as Subscription,
+    last: () => r.values[r.values.length - 1],
+  };
+  r.sub = stream.subscribe({
+    next: (v) => r.values.push(v),
+    error: (e: unknown) => r.errors.push(e),
+    complete: () => (r.completed = true),
+  });
+  return r;
+}
+
+/** Waits until `check` holds (polling on timers), or fails after `ms`. */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
