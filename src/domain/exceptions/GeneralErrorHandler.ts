@@ -1,13 +1,15 @@
 import { isAxiosError, type AxiosError } from 'axios';
 import { ApiExceptionDto } from '../../data/model/ErrorDto';
+import { AppLocalization } from '../../ui/base/AppLocalization';
 import type { ErrorHandler } from './ErrorHandler';
 
-/** The texts of the "no internet connection" error, from the event's labels. */
+/** The texts of the "no internet connection" error. */
 export interface ConnectionTexts {
   message: string;
   title: string;
 }
 
+/** The texts when the event's labels have none. */
 export const BUILT_IN_CONNECTION_TEXTS: ConnectionTexts = {
   message: "It looks like there's a problem with your internet connection. Please try again.",
   title: 'No Internet Connection',
@@ -60,6 +62,13 @@ function envelopeOf(e: AxiosError): ApiExceptionDto | null {
   }
 }
 
+function eventLabels(): ConnectionTexts {
+  return {
+    message: AppLocalization.v7_internet_connection_message,
+    title: AppLocalization.v7_internet_connection_title,
+  };
+}
+
 function apiError(code: number, message: string, title: string | null): ApiExceptionDto {
   const e = new ApiExceptionDto();
   e.error = code;
@@ -71,7 +80,8 @@ function apiError(code: number, message: string, title: string | null): ApiExcep
 
 /** Turns transport failures of the HTTP client into API errors with texts for the user. */
 export class GeneralErrorHandler implements ErrorHandler {
-  constructor(private readonly texts: () => ConnectionTexts = () => BUILT_IN_CONNECTION_TEXTS) {}
+  /** `texts` gives the connection error's texts, by default from the selected event's labels. */
+  constructor(private readonly texts: () => ConnectionTexts = eventLabels) {}
 
   handle(error: unknown): unknown {
     if (!isAxiosError(error)) return error;

@@ -6,6 +6,7 @@ import { startLocalServer, type LocalServer } from '../../../local-server/server
 import { ApiExceptionDto } from '../../../src/data/model/ErrorDto';
 import { AttendeesResponse } from '../../../src/data/model/Attendee';
 import { handlerErrorOn, onApiErrorResume } from '../../../src/domain/exceptions/ErrorHandler';
+import { AppLocalization } from '../../../src/ui/base/AppLocalization';
 import {
   BUILT_IN_CONNECTION_TEXTS,
   GeneralErrorHandler,
@@ -70,10 +71,17 @@ describe('GeneralErrorHandler over loopback', () => {
     expectApiError(handler.handle(e), 1, BUILT_IN_CONNECTION_TEXTS.message, BUILT_IN_CONNECTION_TEXTS.title);
   });
 
-  it('the texts come from the injected lookup', async () => {
+  it("the texts are the selected event's labels when it has them", async () => {
     const e = await failureOf(client(closedUrl).get('anything'));
-    const localized = new GeneralErrorHandler(() => ({ message: 'Keine Verbindung.', title: 'Offline' }));
-    expectApiError(localized.handle(e), 1, 'Keine Verbindung.', 'Offline');
+    AppLocalization.setTranslates({
+      v7_internet_connection_message: 'Keine Verbindung.',
+      v7_internet_connection_title: 'Offline',
+    });
+    try {
+      expectApiError(handler.handle(e), 1, 'Keine Verbindung.', 'Offline');
+    } finally {
+      AppLocalization.setTranslates(null);
+    }
   });
 
   it('a browser network error without a response is the internet-connection error too', () => {
