@@ -15,6 +15,7 @@ import { SocialDao } from './database/SocialDao';
 import { SpeakersDao } from './database/SpeakersDao';
 import { UserDataDao } from './database/UserDataDao';
 import { Logger } from '../utils/logger';
+import type { SecureKeysDao } from '../cipher/SecureKeysDao';
 
 /** What the pre-login clean needs of the key store: the own pair, made when there is none. */
 export interface OwnKeyPairDao {
@@ -27,7 +28,7 @@ export interface OwnKeyPairDao {
 const OWN_KEY_PAIR = ['_PRIVATE_KEY', '_PUBLIC_KEY'] as const;
 
 /** Holds both preference stores, `UserDataDao`, every content DAO, the key store and `MessagesDao`. */
-export class DaoHelper<K extends OwnKeyPairDao = OwnKeyPairDao> {
+export class DaoHelper<K extends OwnKeyPairDao = SecureKeysDao> {
   readonly userDataDao: UserDataDao;
   readonly evensDao: EvensDao;
   readonly agendaDao: AgendaDao;
