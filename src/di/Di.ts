@@ -4,7 +4,9 @@ import { DaoHelper } from '../data/DaoHelper';
 import { AppSharedPreferenceDao } from '../data/database/AppSharedPreferenceDao';
 import { BoxesHelper } from '../data/database/BoxesHelper';
 import { SecureSharedPreferenceDao } from '../data/database/SecureSharedPreferenceDao';
+import { EventInteractor } from '../domain/EventInteractor';
 import { ErrorHandler } from '../domain/exceptions/ErrorHandler';
+import { UsersInteractor } from '../domain/UsersInteractor';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
 import { AppEnv } from '../envs/AppEnv';
@@ -124,8 +126,12 @@ export class Di {
     );
   }
 
-  private static async _registerDomainLayer(_locator: Locator): Promise<void> {
-    // The interactors, in the order in which they depend on each other.
+  private static async _registerDomainLayer(locator: Locator): Promise<void> {
+    // The interactors, in this order; each holds its dependencies in the order given. The
+    // authentication interactor comes first, with the login service.
+    locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(l.get(DaoHelper)));
+    locator.registerLazySingleton(UsersInteractor, (l) => new UsersInteractor(l.get(DaoHelper)));
+    // Then the old messages, meetings, file, messages and synchronisation interactors.
   }
 
   private static async _registerSocket(_locator: Locator): Promise<void> {

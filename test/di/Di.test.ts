@@ -22,6 +22,8 @@ import { ErrorHandler } from '../../src/domain/exceptions/ErrorHandler';
 import { AppCipher } from '../../src/cipher/AppCipher';
 import { SecureKeysDao } from '../../src/cipher/SecureKeysDao';
 import { DaoHelper } from '../../src/data/DaoHelper';
+import { EventInteractor } from '../../src/domain/EventInteractor';
+import { UsersInteractor } from '../../src/domain/UsersInteractor';
 import { GeneralErrorHandler } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../../src/envs/ApiConfig';
 import { AppEnv } from '../../src/envs/AppEnv';
@@ -72,6 +74,8 @@ describe('Di.setup', () => {
       'DaoHelper',
       'ApiConfig',
       'ErrorHandler',
+      'EventInteractor',
+      'UsersInteractor',
     ]);
     // Only DaoHelper is made during setup, and with it what it holds.
     expect(locator.lookedUp[0]).toBe('DaoHelper');
@@ -99,6 +103,9 @@ describe('Di.setup', () => {
       120,
       '|||---|||',
     ]);
+    expect(locator.inner.isCreated(EventInteractor)).toBe(false);
+    expect(locator.get(EventInteractor).daoHelper).toBe(daoHelper);
+    expect(locator.get(UsersInteractor).daoHelper).toBe(daoHelper);
     expect(logger.lines).toEqual([
       'Di: setup ZorKivoProd with _KivoApiEnv { defApiUrl: , apiVersion: 7, deviceName: some_device }',
     ]);
