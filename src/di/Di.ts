@@ -113,7 +113,7 @@ export class Di {
     // Creating `DaoHelper` now makes both preference stores, the key store and every DAO; the saved
     // server address is read once, here. The HTTP client over it (or over the edition's default
     // when none is saved), its interceptor and `ApiHelper` come next, with the REST services.
-    await locator.get(DaoHelper).userDataDao.getServerUrl();
+    await locator.get<DaoHelper>(DaoHelper).userDataDao.getServerUrl();
   }
 
   /** `DaoHelper` over both preference stores and the key store; it builds every DAO over its box. */
@@ -129,8 +129,8 @@ export class Di {
   private static async _registerDomainLayer(locator: Locator): Promise<void> {
     // The interactors, in this order; each holds its dependencies in the order given. The
     // authentication interactor comes first, with the login service.
-    locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(l.get(DaoHelper)));
-    locator.registerLazySingleton(UsersInteractor, (l) => new UsersInteractor(l.get(DaoHelper)));
+    locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(l.get<DaoHelper>(DaoHelper)));
+    locator.registerLazySingleton(UsersInteractor, (l) => new UsersInteractor(l.get<DaoHelper>(DaoHelper)));
     // Then the old messages, meetings, file, messages and synchronisation interactors.
   }
 
