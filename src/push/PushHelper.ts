@@ -1,6 +1,9 @@
 import { BehaviorSubject, filter, tap, type Observable } from 'rxjs';
 import type { PushMessage } from '../platform/push/PushMessaging';
-import { MeetingNotificationHandler, type PushMeetingsFetch } from '../ui/screens/meetings/MeetingNotificationHandler';
+import {
+  MeetingNotificationHandler,
+  type PushMeetingsFetch,
+} from '../ui/screens/meetings/MeetingNotificationHandler';
 import { MeetingNotificationParcer } from '../ui/screens/meetings/MeetingNotificationParcer';
 import { MessageNotificationHandler } from '../ui/screens/messages/MessageNotificationHandler';
 import { MessageNotificationParcer } from '../ui/screens/messages/MessageNotificationParcer';

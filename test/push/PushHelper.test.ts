@@ -61,11 +61,7 @@ describe('push parsing', () => {
       { notification: T, data: { type: 'meeting', meeting_id: '4x2' } },
       { type: NotificationType.MEETING, ...T, data: { meetingId: null } },
     ],
-    [
-      'no data part: simple',
-      { notification: T },
-      { type: NotificationType.SIMPLE, ...T, data: {} },
-    ],
+    ['no data part: simple', { notification: T }, { type: NotificationType.SIMPLE, ...T, data: {} }],
     [
       'any other type is a message; sender from data, else from the notification part',
       { notification: { ...T, sender_name: 'N', sender_id: '9' }, data: { type: 'chat', sender_id: '5002' } },
@@ -125,7 +121,9 @@ describe('push parsing', () => {
     }
     expect(PushHelper.parcePushNotifications({}).onlyNavigation).toBe(false);
     // A new handler for every push.
-    expect(PushHelper.parcePushNotifications({}).handler).not.toBe(PushHelper.parcePushNotifications({}).handler);
+    expect(PushHelper.parcePushNotifications({}).handler).not.toBe(
+      PushHelper.parcePushNotifications({}).handler,
+    );
   });
 
   it.each([

@@ -1,10 +1,5 @@
 import type { Observable } from 'rxjs';
-import {
-  fetchQuietly,
-  NotificationHandler,
-  payloadAs,
-  startPush,
-} from '../../../push/NotificationHandler';
+import { fetchQuietly, NotificationHandler, payloadAs, startPush } from '../../../push/NotificationHandler';
 import type { NotificationContext } from '../../../push/NotificationContext';
 import type { ReceivedNotification } from '../../../push/ReceivedNotification';
 import { Logger } from '../../../utils/logger';
@@ -28,8 +23,11 @@ export class MeetingNotificationHandler extends NotificationHandler {
     return fetchQuietly(() => this.meetingsInteractor.fetchMeetings());
   }
 
-  override handleNavigation(context: NotificationContext, notification: ReceivedNotification): Promise<void> {
-    return this.onPushClicked(context, payloadAs(notification, MeetingNotificationData));
+  override async handleNavigation(
+    context: NotificationContext,
+    notification: ReceivedNotification,
+  ): Promise<void> {
+    await this.onPushClicked(context, payloadAs(notification, MeetingNotificationData));
   }
 
   /** The meetings list and, when the push names a meeting, its details on top. */

@@ -1,9 +1,4 @@
-import {
-  fetchQuietly,
-  NotificationHandler,
-  payloadAs,
-  startPush,
-} from '../../../push/NotificationHandler';
+import { fetchQuietly, NotificationHandler, payloadAs, startPush } from '../../../push/NotificationHandler';
 import type { NotificationContext } from '../../../push/NotificationContext';
 import type { ReceivedNotification } from '../../../push/ReceivedNotification';
 import { AppLocalization } from '../../base/AppLocalization';
@@ -26,8 +21,11 @@ export class MessageNotificationHandler extends NotificationHandler {
     return fetchQuietly(() => this.syncInteractor.refetchNotifications());
   }
 
-  override handleNavigation(context: NotificationContext, notification: ReceivedNotification): Promise<void> {
-    return this.onPushClicked(context, payloadAs(notification, MessageNotificationData));
+  override async handleNavigation(
+    context: NotificationContext,
+    notification: ReceivedNotification,
+  ): Promise<void> {
+    await this.onPushClicked(context, payloadAs(notification, MessageNotificationData));
   }
 
   /** The chat list and, on top of it, the chat with the sender; nothing without the chat module. */
@@ -38,7 +36,12 @@ export class MessageNotificationHandler extends NotificationHandler {
     startPush(
       context,
       '/detailsMessage',
-      new DetailsMessageLauncher(data.senderName, AppLocalization.back, data.senderId, DetailsMessageLauncher.CHAT),
+      new DetailsMessageLauncher(
+        data.senderName,
+        AppLocalization.back,
+        data.senderId,
+        DetailsMessageLauncher.CHAT,
+      ),
     );
   }
 }

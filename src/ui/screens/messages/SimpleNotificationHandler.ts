@@ -1,9 +1,4 @@
-import {
-  fetchQuietly,
-  NotificationHandler,
-  payloadAs,
-  startPush,
-} from '../../../push/NotificationHandler';
+import { fetchQuietly, NotificationHandler, payloadAs, startPush } from '../../../push/NotificationHandler';
 import type { NotificationContext } from '../../../push/NotificationContext';
 import type { ReceivedNotification } from '../../../push/ReceivedNotification';
 import { AppLocalization } from '../../base/AppLocalization';
@@ -25,8 +20,11 @@ export class SimpleNotificationHandler extends NotificationHandler {
     return fetchQuietly(() => this.syncInteractor.refetchNotifications());
   }
 
-  override handleNavigation(context: NotificationContext, notification: ReceivedNotification): Promise<void> {
-    return this.onPushClicked(context, payloadAs(notification, SimpleNotificationData));
+  override async handleNavigation(
+    context: NotificationContext,
+    notification: ReceivedNotification,
+  ): Promise<void> {
+    await this.onPushClicked(context, payloadAs(notification, SimpleNotificationData));
   }
 
   /** The chat list and, on top of it, the notifications thread; nothing without the chat module. */
