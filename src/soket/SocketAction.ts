@@ -33,3 +33,14 @@ export const ParseToString = {
     return null;
   },
 };
+
+/** One decoded frame of the socket. */
+export class SocketAction {
+  constructor(
+    /** The frame's "error" (null when absent); 2 closes the connection. */
+    public error: number | null,
+    public type: SocketActionType,
+    /** The payload, or null (IN_APP_GLOBAL). */
+    public data: SocketActionData | null,
+  ) {}
+}
