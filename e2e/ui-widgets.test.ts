@@ -131,6 +131,27 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await page.context().close();
   });
 
+  it('EventInfoWidget: the user picture for a failing picture, a link button only with a link', async () => {
+    const page = await open(`mode=${mode}`);
+    const plain = page.locator('.info-plain');
+    // Both fall back to the bundled user picture: the failing address and the missing one.
+    const fallback = await page.locator('.info-link img').getAttribute('src');
+    await expect.poll(() => plain.locator('img').getAttribute('src')).toBe(fallback);
+    expect(fallback).not.toContain('missing');
+    expect(await plain.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await plain.locator('.event-info-link').count()).toBe(0);
+    expect(await plain.locator('.event-info-subtitle').count()).toBe(0);
+    const linked = page.locator('.info-link');
+    expect(await linked.locator('.event-info-subtitle').innerText()).toBe('Speaker');
+    await linked.locator('.event-info-link').click();
+    expect(await log(page)).toEqual(['opened:https://example.org/attendee']);
+    // The bouncing arrow runs without end.
+    expect(
+      await page.locator('.down-icon-widget').evaluate((e) => getComputedStyle(e).animationIterationCount),
+    ).toBe('infinite');
+    await page.context().close();
+  });
+
   it('repairs the Samsung keyboard repeat only on Android', async () => {
     const page = await open(`mode=${mode}&brand=samsung`);
     const input = page.locator('.tf-single input');

@@ -20,6 +20,9 @@ import { PlatformPopup, PlatformPopupAction } from '../../src/ui/widgets/Platfor
 import { DropdownWidget } from '../../src/ui/widgets/DropdownWidget';
 import { SearchWidget } from '../../src/ui/widgets/search/SearchWidget';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
+import { UrlLauncher } from '../../src/ui/base/UrlLauncher';
+import { EventInfoWidget } from '../../src/ui/widgets/EventInfoWidget';
+import { DownIconWidget } from '../../src/ui/widgets/DownIconWidget';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 
 const params = new URLSearchParams(location.search);
@@ -32,6 +35,8 @@ AppLocalization.setTranslates({
   search: 'Search',
   v7_type_your_message: 'Type here',
 });
+
+UrlLauncher.opener = { open: async (url) => void log.push(`opened:${url}`) };
 
 const languages = ['English', 'Deutsch', 'Français', 'Italiano'];
 let rerenderDropdown: (selected: string) => void = () => {};
@@ -131,6 +136,18 @@ function Blocks(): ReactNode {
         />
         <ProgressView />
         <DividerView leftMargin={16} rightMargin={8} />
+        <div className="info-plain">
+          <EventInfoWidget imageUrl="/__harness/missing.png" title="Harbour Data Days" />
+        </div>
+        <div className="info-link">
+          <EventInfoWidget
+            imageUrl={null}
+            title="Ada Example"
+            subtitle="Speaker"
+            url="https://example.org/attendee"
+          />
+        </div>
+        <DownIconWidget />
         <DropdownWidget
           label="language"
           dvo={languages}

@@ -1,3 +1,5 @@
+import { Di } from '../../di/Di';
+import { AppEnv } from '../../envs/AppEnv';
 import { Logger } from '../../utils/logger';
 
 /** The text of a field with its selection (caret when start equals end), in UTF-16 offsets. */
@@ -23,8 +25,14 @@ export function collapsed(text: string, caret = text.length): TextEditingValue {
  * pasted text that happens to contain the old text is kept as pasted.
  */
 export class SumsungTextFormatter implements TextInputFormatter {
-  /** Where the device brand comes from: start-up points it at the device facts. */
-  static brandSource: () => string | null | undefined = () => null;
+  /** Where the device brand comes from: the device facts of the edition configuration. */
+  static brandSource: () => string | null | undefined = () => {
+    try {
+      return Di.get(AppEnv).appConfig.brand;
+    } catch {
+      return null;
+    }
+  };
 
   readonly isSamsung: boolean;
 

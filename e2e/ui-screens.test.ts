@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { startE2eServer } from './support/server';
+import type { LocalServer } from '../local-server/server';
+
+// The splash and info screens on the real PlatformApp (e2e/harness/ui-screens.tsx), in both modes.
+// Screenshots go to .cache/screens/ for a look before the screens are signed off.
+const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
+
+const HELP = `<h2>Welcome</h2>
+<p>Use the menu to browse the programme.</p>
+<p><a id="web" href="https://example.org/page">Programme online</a></p>
+<p><a id="mail" href="mailto:events@example.org">events@example.org</a></p>
+<p><a id="bad" href="javascript:parent.__ran = 1">Run</a> <a id="data" href="data:text/html,hi">Data</a></p>
+<img src="x" onerror="parent.__ran = 2" alt="">
+<script>parent.__ran = 3</script>
+${'<p>More text of the help page.</p>'.repeat(40)}`;
+
+function event(lang: 'en' | 'de', help: { title?: string; content?: string } | null, privacy: string) {
+  return {
+    id: 1,
+    name: 'Harbour Data Days',
+    labels:
+      lang === 'en'
+        ? { help: 'Help', menu: 'Menu', privacy_policy_link: 'Privacy policy' }
+        : { help: 'Hilfe', menu: 'Menü' },
+    help,
+    privacy_policy_link: privacy,
+  };
+}
+
+describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
+  let server: LocalServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(SCREENS, { recursive: true });
+    server = await startE2eServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(): Promise<Page> {
+    const ctx = await newPhoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}__harness/ui-screens.html?mode=${mode}`);
+    await page.waitForSelector('.splash-image');
+    return page;
+  }
+  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
+  const frame = (page: Page) => topPage(page).frameLocator('iframe.html-view');
+  /** Waits until no finite animation runs (the page transition is over). */
+  const still = (page: Page) =>
+    page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+          .length === 0,
+    );
+
+  it('the splash image covers the whole screen', async () => {
+    const page = await open();
+    await page.waitForFunction(() => (document.querySelector('.splash-image') as HTMLImageElement).complete);
+    const box = await page.locator('.splash-image').boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await page.locator('.splash-image').evaluate((e) => getComputedStyle(e).objectFit)).toBe('cover');
+    expect(
+      await page.locator('.splash-image').evaluate((e: HTMLImageElement) => e.naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(await page.locator('ion-header').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/splash-${mode}.png` });
+    await page.context().close();
+  });
+
+  it('shows the help page sanitised in a sandboxed frame; only allowed links leave the app', async () => {
+    const page = await open();
+    await page.evaluate(([ev]) => (window as any).__ui.setEvent(ev), [
+      event('en', { title: 'How this app works', content: HELP }, ''),
+    ] as const);
+    void page.evaluate(() => (window as any).__ui.openInfo('Help', 'Menu')).catch(() => {});
+    await topPage(page).locator('iframe.html-view').waitFor();
+    // The bar shows the help record's title, not the launcher's.
+    await expect.poll(() => barTitle(page)).toBe('How this app works');
+    const iframe = topPage(page).locator('iframe.html-view');
+    expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts');
+    await frame(page).locator('#web').waitFor();
+    await still(page);
+    // Scripts and handlers of the page were removed; nothing of the page reached the app.
+    expect(await frame(page).locator('script:not([nonce])').count()).toBe(0);
+    expect(await frame(page).locator('img').getAttribute('onerror')).toBeNull();
+    // The frame grows to its page, so the screen scrolls it.
+    await expect.poll(async () => (await iframe.boundingBox())!.height).toBeGreaterThan(844);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/info-help-${mode}.png` });
+    for (const id of ['#web', '#mail', '#bad', '#data']) await frame(page).locator(id).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual([
+      'https://example.org/page',
+      'mailto:events@example.org',
+    ]);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+
+    // An event without a help title: an empty bar title; a new language replaces the page.
+    await page.evaluate(([ev]) => (window as any).__ui.setEvent(ev), [
+      event('de', { content: '<p id="de">Willkommen</p>' }, ''),
+    ] as const);
+    await frame(page).locator('#de').waitFor();
+    expect(await barTitle(page)).toBe('');
+    await page.context().close();
+  });
+
+  it('shows the privacy page fetched without the auth-key header, with the launcher title', async () => {
+    const page = await open();
+    await page.evaluate(([ev]) => (window as any).__ui.setEvent(ev), [
+      event('en', { title: 'How this app works', content: '<p>help</p>' }, `${server.otherUrl}privacy/`),
+    ] as const);
+    void page
+      .evaluate(
+        (url) => (window as any).__ui.openInfo('Privacy policy', 'Settings', url),
+        `${server.otherUrl}privacy/`,
+      )
+      .catch(() => {});
+    await frame(page).locator('h1').waitFor();
+    await still(page);
+    expect(await frame(page).locator('h1').innerText()).toBe('Privacy policy');
+    expect(await barTitle(page)).toBe('Privacy policy');
+    expect(await frame(page).locator('a[onclick], p[onmouseover]').count()).toBe(0);
+    await frame(page).locator('a', { hasText: 'Full text' }).click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual(['https://example.org/privacy']);
+    const fetched = server.requests.filter((r) => r.path.includes('privacy'));
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((r) => r.host === 'localhost' && !r.headerNames.includes('x-rz4-authkey'))).toBe(
+      true,
+    );
+    await page.screenshot({ path: `${SCREENS}/info-privacy-${mode}.png` });
+    await page.context().close();
+  });
+
+  it('pinch-zooms the page and keeps its edges inside the screen', async () => {
+    const page = await open();
+    await page.evaluate(([ev]) => (window as any).__ui.setEvent(ev), [
+      event('en', { title: 'Zoom', content: HELP }, ''),
+    ] as const);
+    void page.evaluate(() => (window as any).__ui.openInfo('Help', 'Menu')).catch(() => {});
+    await frame(page).locator('#web').waitFor();
+    await still(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      });
+      await page.waitForTimeout(30);
+    };
+    const transform = () => topPage(page).locator('.zoom-content').getAttribute('data-transform');
+    // Pinch out about the screen's middle: two fingers from 40 px apart to 160 px apart.
+    await touch('touchStart', [
+      { x: 175, y: 400 },
+      { x: 215, y: 400 },
+    ]);
+    for (let d = 40; d <= 160; d += 20)
+      await touch('touchMove', [
+        { x: 195 - d / 2, y: 400 },
+        { x: 195 + d / 2, y: 400 },
+      ]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => parseMatrix(await transform()).scale).toBeGreaterThan(2);
+    // Long drags to the right and down stop at the left and top edges.
+    for (let round = 0; round < 4; round++) {
+      await touch('touchStart', [{ x: 60, y: 200 }]);
+      for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x: 60 + i * 35, y: 200 + i * 50 }]);
+      await touch('touchEnd', []);
+    }
+    const m = parseMatrix(await transform());
+    expect(m.tx).toBe(0);
+    expect(m.ty).toBe(0);
+    await page.context().close();
+  });
+});
+
+function parseMatrix(css: string | null): { scale: number; tx: number; ty: number } {
+  const v = (css ?? '')
+    .replace(/^matrix3d\(|\)$/g, '')
+    .split(',')
+    .map(Number);
+  return { scale: v[0] ?? 1, tx: v[12] ?? 0, ty: v[13] ?? 0 };
+}

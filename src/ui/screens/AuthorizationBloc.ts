@@ -1,0 +1,66 @@
+import { catchError, EMPTY, Observable, of, tap, type ObservableInput } from 'rxjs';
+import { BaseBloc } from '../base/BaseBloc';
+import { BlocEvent, BlocState } from '../base/BlocEvent';
+
+/** What the authorisation machine needs of the auth interactor. */
+export interface AuthActions {
+  /** One truth value: whether the stored login can be resumed. */
+  refresh(): Observable<boolean>;
+  /** Clears the stored login; completes when done. */
+  logout(): Observable<unknown>;
+}
+
+export abstract class AuthEvent extends BlocEvent {}
+/** Sent once by the root after its first frame. */
+export class AppStarted extends AuthEvent {}
+/** Sent by the login after a successful login. */
+export class LoggedIn extends AuthEvent {}
+/** Sent when the selected event has expired, at logout and after a server change. */
+export class LoggedOut extends AuthEvent {}
+
+export abstract class AuthState extends BlocState {}
+/** Not decided yet: the splash screen shows. */
+export class AuthUnInit extends AuthState {}
+/** No valid session: the login screen shows. */
+export class AuthUnauthenticated extends AuthState {}
+/** A valid session with a selected event: the home screen shows. */
+export class AuthAuthenticated extends AuthState {}
+
+/** Decides at start whether the stored session is still valid and switches between login and home. */
+export class AuthBloc extends BaseBloc<AuthState> {
+  constructor(private readonly auth: AuthActions) {
+    super(new AuthUnInit());
+  }
+
+  protected mapEventToState(event: BlocEvent): ObservableInput<AuthState> {
+    if (event instanceof AppStarted) {
+      void this.bind(
+        this.auth.refresh().pipe(
+          tap((ok) => this.addEventWithState(ok ? new AuthAuthenticated() : new AuthUnauthenticated())),
+          catchError((e: unknown) => {
+            this.onHandleError(e, (e as Error)?.stack);
+            this.addEventWithState(new AuthUnauthenticated());
+            return EMPTY;
+          }),
+        ),
+      );
+      return EMPTY;
+    }
+    if (event instanceof LoggedIn) return of(new AuthAuthenticated());
+    if (event instanceof LoggedOut) {
+      void this.bind(
+        new Observable<never>((subscriber) =>
+          this.auth.logout().subscribe({
+            error: (e: unknown) => subscriber.error(e),
+            complete: () => {
+              this.addEventWithState(new AuthUnauthenticated());
+              subscriber.complete();
+            },
+          }),
+        ),
+      );
+      return EMPTY;
+    }
+    return EMPTY;
+  }
+}

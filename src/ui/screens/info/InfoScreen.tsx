@@ -1,0 +1,43 @@
+import { useEffect, type ReactNode } from 'react';
+import { useLauncher } from '../../base/AppNavigator';
+import { useBloc, useBlocState } from '../../base/useBloc';
+import { UrlLauncher } from '../../base/UrlLauncher';
+import { HtmlView } from '../../widgets/HtmlView';
+import { PlatformScaffold } from '../../widgets/PlatformScaffold';
+import { ProgressView } from '../../widgets/ProgressView';
+import { ZoomWidget } from '../../widgets/ZoomWidget';
+import { DataInfoState, InfoBloc, LoadInfoEvent } from './InfoBloc';
+import { InfoScreenLauncher } from './InfoScreenLauncher';
+
+/**
+ * One HTML page: the selected event's help, or the page at the launcher's address (the privacy
+ * policy), zoomable and scrolling; its links open outside the app.
+ */
+export function InfoScreen(): ReactNode {
+  const launcher = useLauncher(InfoScreenLauncher);
+  const bloc = useBloc(() => InfoScreen.createBloc());
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    bloc?.add(new LoadInfoEvent(launcher.url));
+  }, [bloc, launcher]);
+  const data = state instanceof DataInfoState ? state : undefined;
+  const title = data ? (data.title ?? launcher.title ?? '') : (launcher.title ?? '');
+  return (
+    <PlatformScaffold navBar={{ title, backTitle: launcher.backTitle }} bottomSafeArea={false}>
+      {data ? (
+        <ZoomWidget>
+          <div className="info-scroll" style={{ height: '100%', overflowY: 'auto' }}>
+            <HtmlView html={data.html} title={title} onLink={(url) => void UrlLauncher.launch(url)} />
+          </div>
+        </ZoomWidget>
+      ) : (
+        ProgressView.progressFullScreen()
+      )}
+    </PlatformScaffold>
+  );
+}
+
+/** Builds the screen's machine; start-up points it at the registry's event interactor. */
+InfoScreen.createBloc = (): InfoBloc => {
+  throw new Error('InfoScreen: the event interactor is not wired yet');
+};
