@@ -55,6 +55,13 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
   const frame = (page: Page) => topPage(page).frameLocator('iframe.html-view');
+  /** Taps a page element as a finger would: on the layer the zoom lays over the frame. */
+  async function tap(page: Page, selector: string, hasText?: string) {
+    const target = frame(page).locator(selector, hasText ? { hasText } : {});
+    await target.scrollIntoViewIfNeeded();
+    const b = (await target.boundingBox())!;
+    await page.mouse.click(b.x + Math.min(b.width / 2, 20), b.y + b.height / 2);
+  }
   /** Waits until no finite animation runs (the page transition is over). */
   const still = (page: Page) =>
     page.waitForFunction(
@@ -99,7 +106,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await expect.poll(async () => (await iframe.boundingBox())!.height).toBeGreaterThan(844);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENS}/info-help-${mode}.png` });
-    for (const id of ['#web', '#mail', '#bad', '#data']) await frame(page).locator(id).click();
+    for (const id of ['#web', '#mail', '#bad', '#data']) await tap(page, id);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual([
       'https://example.org/page',
@@ -132,7 +139,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await frame(page).locator('h1').innerText()).toBe('Privacy policy');
     expect(await barTitle(page)).toBe('Privacy policy');
     expect(await frame(page).locator('a[onclick], p[onmouseover]').count()).toBe(0);
-    await frame(page).locator('a', { hasText: 'Full text' }).click();
+    await tap(page, 'a', 'Full text');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual(['https://example.org/privacy']);
     const fetched = server.requests.filter((r) => r.path.includes('privacy'));
@@ -176,15 +183,20 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       ]);
     await touch('touchEnd', []);
     await expect.poll(async () => parseMatrix(await transform()).scale).toBeGreaterThan(2);
-    // Long drags to the right and down stop at the left and top edges.
-    for (let round = 0; round < 4; round++) {
+    // Long drags to the right and down stop at the left and top edges, and stay there.
+    const dragRightDown = async () => {
       await touch('touchStart', [{ x: 60, y: 200 }]);
       for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x: 60 + i * 35, y: 200 + i * 50 }]);
       await touch('touchEnd', []);
-    }
-    const m = parseMatrix(await transform());
-    expect(m.tx).toBe(0);
-    expect(m.ty).toBe(0);
+      return parseMatrix(await transform());
+    };
+    let m = await dragRightDown();
+    for (let round = 0; round < 10 && (m.tx !== 0 || m.ty !== 0); round++) m = await dragRightDown();
+    expect([m.tx, m.ty]).toEqual([0, 0]);
+    // Never past the edges: a translation above 0 would show empty space at the left or top.
+    m = await dragRightDown();
+    expect([m.tx, m.ty]).toEqual([0, 0]);
+    expect(m.scale).toBeGreaterThan(2);
     await page.context().close();
   });
 });

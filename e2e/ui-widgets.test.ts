@@ -42,6 +42,15 @@ function keyboardSends(el: HTMLInputElement, text: string) {
   el.setSelectionRange(text.length, text.length);
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
+/** Waits until no finite animation runs (an overlay has finished rising or falling). */
+const still = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+        .length === 0,
+  );
 /** Waits until no element matches (inline overlays stay in the page hidden once closed). */
 const gone = (page: Page, selector: string) =>
   page.waitForFunction(
@@ -296,6 +305,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       expect(await log(page)).toEqual(['dropdown:Deutsch']);
       // Turning the wheel and leaving by a tap outside changes the box but reports nothing.
       await dropdown.locator('.dropdown-trigger').click();
+      // A tap on a row turns the wheel to it, once the sheet has risen.
+      await still(page);
       await page
         .locator('ion-modal.dropdown-sheet ion-picker-column-option', { hasText: 'Italiano' })
         .click();

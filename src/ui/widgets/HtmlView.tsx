@@ -2,23 +2,11 @@ import { useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode
 import DOMPurify from 'dompurify';
 import { ZoomContext } from './ZoomWidget';
 
-/** A touch inside the page, in the frame's own coordinates. */
-export interface FrameTouch {
-  readonly x: number;
-  readonly y: number;
-}
-
 export interface HtmlViewProps {
   /** HTML from the server or a third party: sanitised, then shown in a sandboxed frame. */
   html: string;
   /** A tapped link of the page (absolute URL); the caller decides whether it may be opened. */
   onLink?: (url: string) => void;
-  /** The page's touches, for a zoom around the frame (the frame's events do not reach the app). */
-  onTouches?: (
-    phase: 'start' | 'move' | 'end',
-    touches: readonly FrameTouch[],
-    frame: HTMLIFrameElement,
-  ) => void;
   className?: string;
   /** Accessible name of the frame. */
   title?: string;
@@ -59,11 +47,14 @@ export function buildSrcdoc(cleanHtml: string, nonce: string, channel: string): 
     e.preventDefault();
     post({ type: 'link', href: a.href });
   });
-  const touches = (phase) => (e) => post({ type: 'touch', phase, touches: [...e.touches].map((t) => ({ x: t.clientX, y: t.clientY })) });
-  document.addEventListener('touchstart', touches('start'), { passive: true });
-  document.addEventListener('touchmove', touches('move'), { passive: true });
-  document.addEventListener('touchend', touches('end'), { passive: true });
-  document.addEventListener('touchcancel', touches('end'), { passive: true });
+  // Inside a zoom the app lays a layer over the frame and hands taps in as points.
+  addEventListener('message', (e) => {
+    const m = e.data;
+    if (e.source !== parent || !m || m.channel !== channel || m.type !== 'tap') return;
+    const el = document.elementFromPoint(m.x, m.y);
+    const a = el ? el.closest('a[href]') : null;
+    if (a && !(a.getAttribute('href') || '').startsWith('#')) post({ type: 'link', href: a.href });
+  });
 })();`;
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
@@ -98,8 +89,8 @@ export function HtmlView(props: HtmlViewProps): ReactNode {
     [props.html, channel],
   );
   const zoom = useContext(ZoomContext);
-  const handlers = useRef({ props, zoom });
-  handlers.current = { props, zoom };
+  const handlers = useRef(props);
+  handlers.current = props;
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
       const f = frame.current;
@@ -110,27 +101,18 @@ export function HtmlView(props: HtmlViewProps): ReactNode {
         type?: unknown;
         value?: unknown;
         href?: unknown;
-        phase?: unknown;
-        touches?: unknown;
       };
       if (!m || m.channel !== channel) return;
       if (m.type === 'height' && typeof m.value === 'number' && Number.isFinite(m.value)) {
         setHeight(Math.max(0, Math.min(m.value, 1_000_000)));
       } else if (m.type === 'link' && typeof m.href === 'string') {
-        handlers.current.props.onLink?.(m.href);
-      } else if (m.type === 'touch' && Array.isArray(m.touches)) {
-        const phase = m.phase === 'start' || m.phase === 'move' ? m.phase : 'end';
-        const touches = m.touches
-          .filter((t): t is FrameTouch => typeof t?.x === 'number' && typeof t?.y === 'number')
-          .slice(0, 10);
-        handlers.current.props.onTouches?.(phase, touches, f);
-        handlers.current.zoom?.frameTouches(touches, f);
+        handlers.current.onLink?.(m.href);
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [channel]);
-  return (
+  const frameView = (
     <iframe
       ref={frame}
       className={['html-view', props.className].filter(Boolean).join(' ')}
@@ -140,5 +122,29 @@ export function HtmlView(props: HtmlViewProps): ReactNode {
       srcDoc={srcdoc}
       style={{ height: height || 1 }}
     />
+  );
+  if (!zoom) return frameView;
+  // In a zoom, a layer over the frame takes the touches (a frame's own touches never reach the
+  // app) and hands each tap to the page as a point in the page's coordinates.
+  const tap = (clientX: number, clientY: number) => {
+    const f = frame.current;
+    if (!f?.contentWindow) return;
+    const r = f.getBoundingClientRect();
+    const sx = f.offsetWidth > 0 ? r.width / f.offsetWidth : 1;
+    const sy = f.offsetHeight > 0 ? r.height / f.offsetHeight : 1;
+    f.contentWindow.postMessage(
+      { channel, type: 'tap', x: (clientX - r.left) / sx, y: (clientY - r.top) / sy },
+      '*',
+    );
+  };
+  return (
+    <div className="html-view-zoomed" style={{ position: 'relative' }}>
+      {frameView}
+      <div
+        className="html-view-layer"
+        style={{ position: 'absolute', inset: 0 }}
+        onClick={(e) => tap(e.clientX, e.clientY)}
+      />
+    </div>
   );
 }

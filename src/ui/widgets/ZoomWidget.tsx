@@ -4,16 +4,14 @@ import {
   MatrixGestureCore,
   ScaleTracker,
   type GestureBox,
-  type MatrixUpdate,
   type Point,
 } from './MatrixGestureDetector';
 
-/** What a zoomable page view hands its frame's touches to (the frame's events do not bubble out). */
-export interface ZoomFeed {
-  frameTouches(points: readonly Point[], frame: HTMLElement): void;
-}
-
-export const ZoomContext = createContext<ZoomFeed | null>(null);
+/**
+ * Set inside a zoom: views whose own touches would not reach the detector (a page frame) lay a
+ * layer over themselves so that the detector sees every finger.
+ */
+export const ZoomContext = createContext<boolean>(false);
 
 export interface MatrixGestureDetectorProps {
   onMatrixUpdate: (total: Matrix4, translation: Matrix4, scale: Matrix4, rotation: Matrix4) => void;
@@ -22,16 +20,21 @@ export interface MatrixGestureDetectorProps {
   scrollExtent?: () => number | undefined;
 }
 
+function pointsOf(e: TouchEvent): Point[] {
+  return Array.from({ length: e.touches.length }, (_, i) => {
+    const t = e.touches[i]!;
+    return { x: t.clientX, y: t.clientY };
+  });
+}
+
 /** Turns pinch and pan gestures on its box into a clamped transform; the child is clipped to the box. */
 export function MatrixGestureDetector(props: MatrixGestureDetectorProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const tracker = useMemo(() => new ScaleTracker(new MatrixGestureCore()), []);
-  const own = useRef<readonly Point[]>([]);
-  const fromFrame = useRef<readonly Point[]>([]);
   const handlers = useRef(props);
   handlers.current = props;
 
-  const feed = () => {
+  const onTouch = (e: TouchEvent) => {
     const el = box.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
@@ -42,34 +45,12 @@ export function MatrixGestureDetector(props: MatrixGestureDetectorProps): ReactN
       height: r.height,
       scrollExtent: handlers.current.scrollExtent?.(),
     };
-    const u: MatrixUpdate | undefined = tracker.move([...own.current, ...fromFrame.current], geometry);
+    const u = tracker.move(pointsOf(e), geometry);
     if (u) handlers.current.onMatrixUpdate(u.total, u.translation, u.scale, u.rotation);
   };
 
-  const zoomFeed = useMemo<ZoomFeed>(
-    () => ({
-      frameTouches(points, frame) {
-        // Frame coordinates to the screen's: the frame sits inside the transformed child.
-        const r = frame.getBoundingClientRect();
-        const sx = frame.offsetWidth > 0 ? r.width / frame.offsetWidth : 1;
-        const sy = frame.offsetHeight > 0 ? r.height / frame.offsetHeight : 1;
-        fromFrame.current = points.map((p) => ({ x: r.left + p.x * sx, y: r.top + p.y * sy }));
-        feed();
-      },
-    }),
-    [],
-  );
-
-  const onTouch = (e: TouchEvent) => {
-    own.current = Array.from({ length: e.touches.length }, (_, i) => {
-      const t = e.touches[i]!;
-      return { x: t.clientX, y: t.clientY };
-    });
-    feed();
-  };
-
   return (
-    <ZoomContext.Provider value={zoomFeed}>
+    <ZoomContext.Provider value={true}>
       <div
         ref={box}
         className="matrix-gesture-detector"
