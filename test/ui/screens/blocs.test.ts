@@ -135,7 +135,7 @@ describe('AuthBloc', () => {
     ['a failing refresh', () => throwError(() => new Error('storage')), 'AuthUnauthenticated'],
   ])('AppStarted with %s', async (_, refresh, expected) => {
     const { bloc, names } = await run({ refresh, logout: () => NEVER }, new AppStarted());
-    expect(names()).toEqual(['AuthUnInit', expected]);
+    await expect.poll(names).toEqual(['AuthUnInit', expected]);
     await bloc.close();
   });
 
@@ -158,8 +158,7 @@ describe('AuthBloc', () => {
     );
     expect(names()).toEqual(['AuthUnInit', 'AuthAuthenticated']);
     logout.complete();
-    await settle(5);
-    expect(names()).toEqual(['AuthUnInit', 'AuthAuthenticated', 'AuthUnauthenticated']);
+    await expect.poll(names).toEqual(['AuthUnInit', 'AuthAuthenticated', 'AuthUnauthenticated']);
     expect(bloc.state).toBeInstanceOf(AuthUnauthenticated);
     await bloc.close();
   });
@@ -230,13 +229,11 @@ describe('InfoBloc', () => {
     const bloc = new InfoBloc({ observeEvent: () => events }, fetcher);
     const seen = states(bloc);
     bloc.add(new LoadInfoEvent(`${server.url}pages/privacy`));
-    await settle(100);
-    expect(texts(seen)).toEqual(['ProgressInfoState', '-|<p>page privacy</p>']);
+    await expect.poll(() => texts(seen)).toEqual(['ProgressInfoState', '-|<p>page privacy</p>']);
     const request = server.requests.find((r) => r.path.endsWith('pages/privacy'))!;
     expect(request.headerNames.map((h) => h.toLowerCase())).not.toContain('x-rz4-authkey');
     events.next(fakeEvent());
-    await settle(100);
-    expect(server.requests.filter((r) => r.path.endsWith('pages/privacy'))).toHaveLength(2);
+    await expect.poll(() => server.requests.filter((r) => r.path.endsWith('pages/privacy'))).toHaveLength(2);
     await bloc.close();
   });
 
@@ -245,7 +242,10 @@ describe('InfoBloc', () => {
     const bloc = new InfoBloc({ observeEvent: () => new BehaviorSubject(fakeEvent()) }, text);
     const seen = states(bloc);
     bloc.add(new LoadInfoEvent(`${server.url}pages/${name}`));
-    await settle(100);
+    await expect
+      .poll(() => server.requests.some((r) => r.path.endsWith(`pages/${name}`)) || name === 'json')
+      .toBe(true);
+    await settle(50);
     expect(seen.map((s) => s.constructor.name)).toEqual(['ProgressInfoState']);
     expect(bloc.state).toBeInstanceOf(ProgressInfoState);
     expect(crash.reports).toHaveLength(0);
