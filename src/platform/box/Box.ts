@@ -10,7 +10,6 @@ import {
   compareKeys,
   concatBytes,
   encodeFrame,
-  frameValue,
   headerBytes,
   scanFrames,
   type BoxKey,
@@ -38,8 +37,10 @@ export class BoxFormatError extends Error {
 const COMPACT_MIN_DEAD_BYTES = 64 * 1024;
 
 interface Slot {
-  /** The stored frame, kept to rewrite the log without encoding the value again. */
-  frame: Uint8Array;
+  /** The stored frame is src[start, end), kept to rewrite the log without encoding the value again. */
+  src: Uint8Array;
+  start: number;
+  end: number;
   /** False for an entry whose value could not be read at open: kept in the log, hidden from reads. */
   readable: boolean;
   value: unknown;
@@ -113,31 +114,31 @@ export class Box {
 
   /** Applies the frames of a log; true when the log is damaged and should be rewritten. */
   private replay(bytes: Uint8Array): boolean {
-    const { frames, damage } = scanFrames(bytes, HEADER_SIZE);
+    const decode = this.codec.decoderOf?.(bytes) ?? ((s, e) => this.codec.decode(bytes.subarray(s, e)));
+    const damage = scanFrames(bytes, HEADER_SIZE, (op, key, start, valueStart, end) => {
+      const old = this.slots.get(key);
+      if (op === OP_DELETE) {
+        if (old) this.dropSlot(key, old, false);
+        return;
+      }
+      let slot: Slot;
+      try {
+        slot = { src: bytes, start, end, readable: true, value: decode(valueStart, end - 4) };
+      } catch (e) {
+        this.diagnostics.print(`Box ${this.name}: skipped an entry that cannot be read, key ${key}`);
+        this.diagnostics.stackTrace(e);
+        slot = { src: bytes, start, end, readable: false, value: undefined };
+      }
+      if (old) this.liveBytes -= old.end - old.start;
+      this.slots.set(key, slot);
+      this.liveBytes += end - start;
+    });
     for (const d of damage) {
       this.diagnostics.print(
         d.kind === 'tail'
           ? `Box ${this.name}: cut a torn tail of ${d.length} bytes`
           : `Box ${this.name}: skipped ${d.length} damaged bytes at ${d.offset}`,
       );
-    }
-    for (const f of frames) {
-      const old = this.slots.get(f.key);
-      if (f.op === OP_DELETE) {
-        if (old) this.dropSlot(f.key, old, false);
-        continue;
-      }
-      let slot: Slot;
-      try {
-        slot = { frame: f.bytes, readable: true, value: this.codec.decode(frameValue(f)) };
-      } catch (e) {
-        this.diagnostics.print(`Box ${this.name}: skipped an entry that cannot be read, key ${f.key}`);
-        this.diagnostics.stackTrace(e);
-        slot = { frame: f.bytes, readable: false, value: undefined };
-      }
-      if (old) this.liveBytes -= old.frame.length;
-      this.slots.set(f.key, slot);
-      this.liveBytes += f.bytes.length;
     }
     for (const [key, slot] of this.slots) if (slot.readable) this.sorted.push(key);
     this.sorted.sort(compareKeys);
@@ -148,7 +149,7 @@ export class Box {
   /** Removes a slot; during replay (before the keys are sorted) only the map and the counts. */
   private dropSlot(key: BoxKey, slot: Slot, loaded = true): void {
     this.slots.delete(key);
-    this.liveBytes -= slot.frame.length;
+    this.liveBytes -= slot.end - slot.start;
     if (loaded && slot.readable) this.sorted.splice(this.indexOfSorted(key), 1);
   }
 
@@ -209,9 +210,9 @@ export class Box {
     }
     for (const [key, value, frame] of frames) {
       const old = this.slots.get(key);
-      if (old) this.liveBytes -= old.frame.length;
+      if (old) this.liveBytes -= old.end - old.start;
       if (!old?.readable) this.insertSorted(key);
-      this.slots.set(key, { frame, readable: true, value });
+      this.slots.set(key, { src: frame, start: 0, end: frame.length, readable: true, value });
       this.liveBytes += frame.length;
     }
     const written = this.enqueue(concatBytes(frames.map((f) => f[2])));
@@ -384,14 +385,24 @@ export class Box {
   /** Writes a new log of the live entries (unreadable ones included) and swaps it in. */
   private async rewrite(): Promise<void> {
     const kept = [...this.slots.values()];
-    const bytes = concatBytes([headerBytes(), ...kept.map((s) => s.frame)]);
+    let size = HEADER_SIZE;
+    for (const slot of kept) size += slot.end - slot.start;
+    const bytes = new Uint8Array(size);
+    bytes.set(headerBytes());
+    let at = HEADER_SIZE;
+    for (const slot of kept) {
+      bytes.set(slot.src.subarray(slot.start, slot.end), at);
+      at += slot.end - slot.start;
+    }
     await this.log.replace(bytes);
     // Point the kept frames into the new bytes so that the old log's buffer can go. Slots replaced
     // meanwhile are new objects with frames of their own.
-    let at = HEADER_SIZE;
+    at = HEADER_SIZE;
     for (const slot of kept) {
-      const n = slot.frame.length;
-      slot.frame = bytes.subarray(at, at + n);
+      const n = slot.end - slot.start;
+      slot.src = bytes;
+      slot.start = at;
+      slot.end = at + n;
       at += n;
     }
     this.logBytes = bytes.length;

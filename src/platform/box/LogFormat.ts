@@ -115,13 +115,13 @@ export function encodeFrame(op: number, key: BoxKey, value?: Uint8Array): Uint8A
   return f;
 }
 
+/** One good frame found by a scan: bytes[start, end) with the value in bytes[valueStart, end - 4). */
 export interface Frame {
   op: number;
   key: BoxKey;
-  /** The whole frame, a view into the scanned bytes. */
-  bytes: Uint8Array;
-  /** Where the value starts inside bytes (puts). */
+  start: number;
   valueStart: number;
+  end: number;
 }
 
 export interface Damage {
@@ -131,21 +131,17 @@ export interface Damage {
   length: number;
 }
 
-export interface ScanResult {
-  frames: Frame[];
-  damage: Damage[];
-}
+export type FrameVisitor = (op: number, key: BoxKey, start: number, valueStart: number, end: number) => void;
 
-/** Reads every good frame from offset start on. */
-export function scanFrames(bytes: Uint8Array, start: number): ScanResult {
-  const frames: Frame[] = [];
+/** Visits every good frame from offset start on, in order; returns the damage found between them. */
+export function scanFrames(bytes: Uint8Array, start: number, visit: FrameVisitor): Damage[] {
   const damage: Damage[] = [];
   let p = start;
   while (p < bytes.length) {
-    const f = frameAt(bytes, p);
-    if (f) {
-      frames.push(f);
-      p += f.bytes.length;
+    const end = frameAt(bytes, p);
+    if (end > 0) {
+      visit(found.op, found.key, p, found.valueStart, end);
+      p = end;
       continue;
     }
     const next = nextFrame(bytes, p + 1);
@@ -156,62 +152,74 @@ export function scanFrames(bytes: Uint8Array, start: number): ScanResult {
     damage.push({ kind: 'corrupt', offset: p, length: next - p });
     p = next;
   }
-  return { frames, damage };
+  return damage;
+}
+
+/** Every good frame of a log (tools and tests). */
+export function listFrames(bytes: Uint8Array, start = HEADER_SIZE): Frame[] {
+  const frames: Frame[] = [];
+  scanFrames(bytes, start, (op, key, s, valueStart, end) =>
+    frames.push({ op, key, start: s, valueStart, end }),
+  );
+  return frames;
 }
 
 function nextFrame(bytes: Uint8Array, from: number): number {
   const last = bytes.length - FRAME_OVERHEAD;
   for (let i = from; i <= last; i++) {
-    if (bytes[i] === MARK0 && bytes[i + 1] === MARK1 && frameAt(bytes, i)) return i;
+    if (bytes[i] === MARK0 && bytes[i + 1] === MARK1 && frameAt(bytes, i) > 0) return i;
   }
   return -1;
 }
 
-/** The good frame at p, or null. */
-function frameAt(bytes: Uint8Array, p: number): Frame | null {
-  if (p + FRAME_OVERHEAD > bytes.length || bytes[p] !== MARK0 || bytes[p + 1] !== MARK1) return null;
+/** What frameAt found, kept in one object so that a scan allocates nothing per frame. */
+const found: { op: number; key: BoxKey; valueStart: number } = { op: 0, key: 0, valueStart: 0 };
+
+/** The end of the good frame at p, or -1; the frame's op, key and value start are left in `found`. */
+function frameAt(bytes: Uint8Array, p: number): number {
+  if (p + FRAME_OVERHEAD > bytes.length || bytes[p] !== MARK0 || bytes[p + 1] !== MARK1) return -1;
   const n = readU32(bytes, p + 2);
   const end = p + FRAME_OVERHEAD + n;
   // The smallest body is an op byte and a key kind byte.
-  if (n < 2 || end > bytes.length) return null;
-  if (readU32(bytes, p + 6 + n) !== crc32(bytes, p + 2, p + 6 + n)) return null;
+  if (n < 2 || end > bytes.length) return -1;
+  if (readU32(bytes, p + 6 + n) !== crc32(bytes, p + 2, p + 6 + n)) return -1;
   const op = bytes[p + 6]!;
-  if (op !== OP_PUT && op !== OP_DELETE) return null;
+  if (op !== OP_PUT && op !== OP_DELETE) return -1;
   const bodyEnd = p + 6 + n;
   const kind = bytes[p + 7]!;
   let key: BoxKey;
   let valueStart: number;
   if (kind === KEY_INT) {
-    if (p + 12 > bodyEnd) return null;
+    if (p + 12 > bodyEnd) return -1;
     key = readU32(bytes, p + 8);
-    valueStart = 12;
+    valueStart = p + 12;
   } else if (kind === KEY_TEXT) {
-    if (p + 10 > bodyEnd) return null;
+    if (p + 10 > bodyEnd) return -1;
     const len = bytes[p + 8]! | (bytes[p + 9]! << 8);
-    if (p + 10 + len > bodyEnd) return null;
+    if (p + 10 + len > bodyEnd) return -1;
     key = decodeText(bytes, p + 10, p + 10 + len);
-    valueStart = 10 + len;
-  } else return null;
-  if (op === OP_DELETE && p + valueStart !== bodyEnd) return null;
-  return { op, key, bytes: bytes.subarray(p, end), valueStart };
+    valueStart = p + 10 + len;
+  } else return -1;
+  if (op === OP_DELETE && valueStart !== bodyEnd) return -1;
+  found.op = op;
+  found.key = key;
+  found.valueStart = valueStart;
+  return end;
 }
 
-/** The value bytes of a put frame. */
-export function frameValue(frame: Frame): Uint8Array {
-  return frame.bytes.subarray(frame.valueStart, frame.bytes.length - 4);
-}
+/** Reused by decodeText: code units of a short key, turned into one flat string at once. */
+const units: number[] = [];
 
 function decodeText(bytes: Uint8Array, start: number, end: number): string {
-  // Keys are short and mostly ASCII: skip the decoder call for them.
+  // Keys are short and mostly ASCII: skip the decoder call (and a view of the bytes) for them.
   if (end - start <= 64) {
-    let ascii = true;
+    units.length = 0;
     for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
-        ascii = false;
-        break;
-      }
+      const b = bytes[i]!;
+      if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      units.push(b);
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    return String.fromCharCode.apply(null, units);
   }
   return decoder.decode(bytes.subarray(start, end));
 }

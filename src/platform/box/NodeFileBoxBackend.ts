@@ -1,6 +1,6 @@
 // Box logs as files of a folder on the Node file system (tests, benchmarks, tools). Not part of the
 // browser or native build.
-import { mkdir, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BoxBackend, BoxLog } from './BoxBackend';
 
@@ -30,12 +30,26 @@ class NodeFileBoxLog implements BoxLog {
   }
 
   async read(): Promise<Uint8Array | null> {
+    let h: FileHandle;
     try {
-      const b = await readFile(this.path);
-      return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+      h = await open(this.path, 'r');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
+    }
+    try {
+      // One read of the known size: a box is read whole, and in pieces it takes many round trips.
+      const { size } = await h.stat();
+      const bytes = new Uint8Array(size);
+      let at = 0;
+      while (at < size) {
+        const { bytesRead } = await h.read(bytes, at, size - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return at === size ? bytes : bytes.subarray(0, at);
+    } finally {
+      await h.close();
     }
   }
 

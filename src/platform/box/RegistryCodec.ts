@@ -14,6 +14,25 @@ export class RegistryCodec implements ValueCodec {
   }
 
   decode(bytes: Uint8Array): unknown {
-    return new BinaryReader(bytes, this.registry).read();
+    return this.decoderOf(bytes)(0, bytes.length);
+  }
+
+  decoderOf(bytes: Uint8Array): (start: number, end: number) => unknown {
+    let reader = new BinaryReader(bytes, this.registry);
+    return (start, end) => {
+      if (start < reader.offset) reader = new BinaryReader(bytes, this.registry);
+      reader.skip(start - reader.offset);
+      let value: unknown;
+      try {
+        value = reader.read();
+      } catch (e) {
+        // A failed read leaves the reader anywhere: the next value starts over.
+        reader = new BinaryReader(bytes, this.registry);
+        throw e;
+      }
+      if (reader.offset !== end)
+        throw new RangeError(`Box: a value of ${end - start} bytes was read as ${reader.offset - start}`);
+      return value;
+    };
   }
 }

@@ -7,7 +7,7 @@ import { BoxFormatError, type BoxEvent } from '../../../src/platform/box/Box';
 import type { BoxBackend, BoxLog } from '../../../src/platform/box/BoxBackend';
 import { MemoryBoxBackend } from '../../../src/platform/box/MemoryBoxBackend';
 import { NodeFileBoxBackend } from '../../../src/platform/box/NodeFileBoxBackend';
-import { HEADER_SIZE, scanFrames } from '../../../src/platform/box/LogFormat';
+import { HEADER_SIZE, listFrames } from '../../../src/platform/box/LogFormat';
 import { Logger, RecordingLogger } from '../../../src/utils/logger';
 import { jsonCodec } from './testCodec';
 
@@ -158,7 +158,7 @@ describe('box on a file', () => {
     const store = fileStore();
     const box = await store.openBox('b');
     await box.put('k', 'v');
-    const frames = scanFrames(await readFile(join(dir, 'b.box')), HEADER_SIZE).frames;
+    const frames = listFrames(await readFile(join(dir, 'b.box')));
     expect(frames.map((f) => f.key)).toEqual(['k']);
     await store.close();
   });
@@ -191,7 +191,7 @@ async function logOfFrames(n: number): Promise<{ bytes: Uint8Array; ends: number
   await store.close();
   const bytes = new Uint8Array(await readFile(join(src, 'b.box')));
   await rm(src, { recursive: true });
-  const ends = scanFrames(bytes, HEADER_SIZE).frames.map((f) => f.bytes.byteOffset + f.bytes.length);
+  const ends = listFrames(bytes).map((f) => f.end);
   expect(ends).toHaveLength(n);
   return { bytes, ends };
 }
@@ -275,7 +275,7 @@ describe('damaged box files', () => {
     expect(log.lines).toContain('Box b: skipped an entry that cannot be read, key bad');
     await again.compact();
     await again.close();
-    const frames = scanFrames(await readFile(join(dir, 'b.box')), HEADER_SIZE).frames;
+    const frames = listFrames(await readFile(join(dir, 'b.box')));
     expect(frames.map((f) => f.key).sort()).toEqual(['a', 'bad', 'c']);
   });
 
