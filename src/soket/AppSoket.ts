@@ -1,4 +1,5 @@
-import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import type { UserDataDao } from '../data/database/UserDataDao';
 import { CrashReporting } from '../platform/crash/CrashReporting';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
@@ -12,11 +13,8 @@ import type { SocketFilter } from './SocketFilter';
 import { AppSocketState, SocketMessage } from './SocketMessage';
 import { SocketResponseMapper } from './SocketResponseMapper';
 
-/** What the socket reads before each connection (the app's `UserDataDao`). */
-export interface SocketUserData {
-  getToken(): Promise<string | null>;
-  observeEventLang(): Observable<{ readonly eventId: number | null; readonly lang: string | null }>;
-}
+/** What the socket reads of `UserDataDao` before each connection. */
+export type SocketUserData = Pick<UserDataDao, 'getToken' | 'observeEventLang'>;
 
 export interface AppSocketOptions {
   /** The WebSocket layer; the browser's by default. */

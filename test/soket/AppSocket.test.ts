@@ -12,6 +12,12 @@ import { SocketFilter } from '../../src/soket/SocketFilter';
 import { AppSocketState, SocketMessage } from '../../src/soket/SocketMessage';
 import { RecordingLogger, Logger } from '../../src/utils/logger';
 import { FakeUserData } from '../data/api/support';
+import { AppSharedPreferenceDao } from '../../src/data/database/AppSharedPreferenceDao';
+import { SecureSharedPreferenceDao } from '../../src/data/database/SecureSharedPreferenceDao';
+import { UserDataDao } from '../../src/data/database/UserDataDao';
+import { BoxStore } from '../../src/platform/box/BoxStore';
+import { MemoryBoxBackend } from '../../src/platform/box/MemoryBoxBackend';
+import { MemorySecureKeyStorage } from '../../src/platform/secure/SecureKeyStorage';
 
 class RecordingFilter extends SocketFilter {
   readonly messages: SocketMessage[] = [];
@@ -82,6 +88,31 @@ describe('AppSocket against the local server', () => {
     expect(socket.state).toBe(filter.messages.at(-1));
     // The token reaches no log line.
     expect(log.lines.join('\n')).not.toContain(user.token.value!);
+  });
+
+  it("reads the stored token and the selected pair of the app's UserDataDao", async () => {
+    const box = await new BoxStore({ backend: new MemoryBoxBackend() }).openBox('preferenceBox_4');
+    const dao = new UserDataDao(
+      new AppSharedPreferenceDao(box),
+      new SecureSharedPreferenceDao(new MemorySecureKeyStorage()),
+    );
+    await dao.initData();
+    await dao.saveToken(server.state.issueToken(5002));
+    await dao.saveEvent(101);
+    await dao.saveLang('en');
+    const s = new AppSocket(dao, AppSocket.buildSocketUrl(server.apiUrl), [], {
+      connector,
+      crashReporter: crash,
+    });
+    try {
+      await s.connect();
+      await expect.poll(() => s.state.state).toBe(AppSocketState.RUNNING);
+      expect(server.socket.live()).toEqual([
+        expect.objectContaining({ registrationId: 5002, eventId: 101, lang: 'en' }),
+      ]);
+    } finally {
+      await s.disconnect();
+    }
   });
 
   it('a connect while started does nothing; a post before the first frame answers false', async () => {

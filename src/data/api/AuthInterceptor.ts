@@ -1,10 +1,8 @@
+import type { UserDataDao } from '../database/UserDataDao';
 import { Interceptor, sameOrigin, type RequestOptions } from './HttpClient';
 
-/** Where the interceptor reads the token (the app's `UserDataDao`). */
-export interface AuthTokenSource {
-  /** The stored token; null when none was ever stored, the empty text after logout. */
-  getToken(): Promise<string | null>;
-}
+/** What the interceptor reads of `UserDataDao`: the stored token (null when none was ever stored). */
+export type AuthTokenSource = Pick<UserDataDao, 'getToken'>;
 
 export const AUTH_KEY_HEADER = 'X-rz4-authkey';
 
