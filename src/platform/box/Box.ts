@@ -114,25 +114,34 @@ export class Box {
 
   /** Applies the frames of a log; true when the log is damaged and should be rewritten. */
   private replay(bytes: Uint8Array): boolean {
-    const decode = this.codec.decoderOf?.(bytes) ?? ((s, e) => this.codec.decode(bytes.subarray(s, e)));
+    // First the frames alone, then only the values still live: a value put again later is never read.
+    const pendingKeys: BoxKey[] = [];
+    const pendingSlots: Slot[] = [];
+    const valueStarts: number[] = [];
     const damage = scanFrames(bytes, HEADER_SIZE, (op, key, start, valueStart, end) => {
       const old = this.slots.get(key);
-      if (op === OP_DELETE) {
-        if (old) this.dropSlot(key, old, false);
-        return;
-      }
-      let slot: Slot;
+      if (old) this.dropSlot(key, old, false);
+      if (op === OP_DELETE) return;
+      const slot: Slot = { src: bytes, start, end, readable: true, value: undefined };
+      this.slots.set(key, slot);
+      this.liveBytes += end - start;
+      pendingKeys.push(key);
+      pendingSlots.push(slot);
+      valueStarts.push(valueStart);
+    });
+    const decode = this.codec.decoderOf?.(bytes) ?? ((s, e) => this.codec.decode(bytes.subarray(s, e)));
+    for (let i = 0; i < pendingSlots.length; i++) {
+      const key = pendingKeys[i]!;
+      const slot = pendingSlots[i]!;
+      if (this.slots.get(key) !== slot) continue;
       try {
-        slot = { src: bytes, start, end, readable: true, value: decode(valueStart, end - 4) };
+        slot.value = decode(valueStarts[i]!, slot.end - 4);
       } catch (e) {
         this.diagnostics.print(`Box ${this.name}: skipped an entry that cannot be read, key ${key}`);
         this.diagnostics.stackTrace(e);
-        slot = { src: bytes, start, end, readable: false, value: undefined };
+        slot.readable = false;
       }
-      if (old) this.liveBytes -= old.end - old.start;
-      this.slots.set(key, slot);
-      this.liveBytes += end - start;
-    });
+    }
     for (const d of damage) {
       this.diagnostics.print(
         d.kind === 'tail'

@@ -279,6 +279,16 @@ describe('damaged box files', () => {
     expect(frames.map((f) => f.key).sort()).toEqual(['a', 'bad', 'c']);
   });
 
+  it('reads only the live value of a key: an unreadable value put over later is never looked at', async () => {
+    const store = fileStore();
+    const box = await store.openBox('b');
+    await box.put('k', { unreadable: true });
+    await box.put('k', 'fine');
+    await store.close();
+    expect(snapshot(await fileStore().openBox('b'))).toEqual([['k', 'fine']]);
+    expect(log.lines).toEqual([]);
+  });
+
   it('a file that is no box file is kept aside and the box starts empty', async () => {
     await writeFile(join(dir, 'b.box'), 'hello, not a box');
     const box = await fileStore().openBox('b');
