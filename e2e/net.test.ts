@@ -46,6 +46,19 @@ describe('network client in Chromium', () => {
     for (const r of cross) expect(r.headerNames).not.toContain('x-rz4-authkey');
   });
 
+  it('uploads a file from IndexedDB as a multipart form', async () => {
+    await h((x, t: string) => x.setToken(t), server.state.issueToken(5001));
+    const r = await h((x) => x.upload('note – ü.txt', 'hello from the browser'));
+    expect(r.error).toBe(0);
+    expect(r.data!.file_path).toMatch(/^uploads\/[0-9a-f]+\/note%20%E2%80%93%20%C3%BC\.txt$/);
+    const stored = [...server.state.uploads.values()][0]!;
+    expect([stored.name, stored.contentType, stored.body.toString()]).toEqual([
+      'note – ü.txt',
+      'text/plain',
+      'hello from the browser',
+    ]);
+  });
+
   it('runs the chat socket on the browser WebSocket: values in the query, reconnection, close 1000', async () => {
     const authKey = server.state.issueToken(5001);
     await h((x, t: string) => x.setToken(t), authKey);

@@ -63,6 +63,14 @@ const harness = {
     const r = await http.getBytes(url);
     return { status: r.status, length: r.data.byteLength };
   },
+  async upload(name: string, text: string) {
+    const path = files.join(await files.downloadFolder(), name);
+    await files.write(path, new TextEncoder().encode(text));
+    const r = await new Promise<unknown>((resolve, reject) =>
+      api.fileService.uploadFile(101, path, name).subscribe({ next: resolve, error: reject }),
+    );
+    return JSON.parse(JSON.stringify(r)) as { error: number | null; data: { file_path: string } | null };
+  },
   async connect() {
     socket = new AppSocket(user, AppSocket.buildSocketUrl(location.origin + '/'), [new Recorder()], {
       crashReporter: crash,

@@ -1,5 +1,6 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import type { UserDataDao } from '../data/database/UserDataDao';
+import { SocketDto } from '../data/model/SocketDto';
 import { CrashReporting } from '../platform/crash/CrashReporting';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
@@ -189,12 +190,13 @@ export class AppSocket {
       const json: unknown = JSON.parse(text);
       if (json === null || typeof json !== 'object' || Array.isArray(json))
         throw new TypeError('A socket frame must be a JSON object');
-      const action = this._mapper.create(json);
-      if (action === null) throw new TypeError('A socket frame with an unknown action');
-      if (action.error === 2) {
+      // Error 2 closes the connection whatever the action and its payload.
+      if (SocketDto.fromJson(json).error === 2) {
         void this.disconnect();
         return;
       }
+      const action = this._mapper.create(json);
+      if (action === null) throw new TypeError('A socket frame with an unknown action');
       this._addMessage(new SocketMessage(AppSocketState.RUNNING, null, action));
     } catch (e) {
       this._report(e);

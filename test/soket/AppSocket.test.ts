@@ -139,15 +139,19 @@ describe('AppSocket against the local server', () => {
     expect(live()).toHaveLength(1);
   });
 
-  it('a frame with error 2 disconnects for good; post answers false', async () => {
+  it.each([
+    ["the server's own error frame", { error: 2, action: 'error', data: {} }],
+    ['an action no type matches, without data', { error: 2, action: 'logout' }],
+  ])('a frame with error 2 (%s) disconnects for good; post answers false', async (_n, frame) => {
     await socket.connect();
     await running();
     const published = filter.messages.length;
-    server.socket.push(5001, { error: 2, action: 'error', data: {} });
+    server.socket.push(5001, frame);
     await expect.poll(() => socket.started).toBe(false);
     await expect.poll(() => live().length).toBe(0);
     expect(filter.messages.length).toBe(published);
     expect(await socket.post({ action: 'typing', to_user_id: 5002 })).toBe(false);
+    expect(crash.reports).toHaveLength(0);
     await sleep(1500);
     expect(upgrades()).toHaveLength(1);
   });

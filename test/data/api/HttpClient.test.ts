@@ -10,7 +10,9 @@ import {
 } from '../../../src/data/api/HttpClient';
 import { ApiExceptionDto } from '../../../src/data/model/ErrorDto';
 import { GeneralErrorHandler } from '../../../src/domain/exceptions/GeneralErrorHandler';
-import { appHttp, FakeUserData, failureOf, testAgent } from './support';
+import { AuthInterceptor } from '../../../src/data/api/AuthInterceptor';
+import { ApiModule } from '../../../src/di/ApiModule';
+import { appHttp, FakeUserData, failureOf, TestApiConfig, testAgent } from './support';
 
 describe('URL rule', () => {
   it.each<[string, string, string, QueryParams, string]>([
@@ -94,6 +96,22 @@ describe('URL rule', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('ApiModule.boldHttp', () => {
+  it('uses the base URL as given, 60000 ms connect and receive time-outs and the given interceptors', () => {
+    const user = new FakeUserData();
+    const auth = new AuthInterceptor(user);
+    const http = new ApiModule(new TestApiConfig()).boldHttp('https://saved.example.org/qv/', {
+      interceptors: [auth],
+    });
+    expect(http.options).toEqual({
+      baseUrl: 'https://saved.example.org/qv/',
+      connectTimeout: 60000,
+      receiveTimeout: 60000,
+    });
+    expect(http.interceptors).toEqual([auth]);
   });
 });
 
