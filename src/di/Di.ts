@@ -1,5 +1,9 @@
 import { AppCipher } from '../cipher/AppCipher';
 import { SecureKeysDao } from '../cipher/SecureKeysDao';
+import { ReplaySubject } from 'rxjs';
+import { ApiHelper } from '../data/ApiHelper';
+import { AuthInterceptor } from '../data/api/AuthInterceptor';
+import { HttpClient } from '../data/api/HttpClient';
 import { DaoHelper } from '../data/DaoHelper';
 import { AppSharedPreferenceDao } from '../data/database/AppSharedPreferenceDao';
 import { BoxesHelper } from '../data/database/BoxesHelper';
@@ -7,6 +11,10 @@ import { SecureSharedPreferenceDao } from '../data/database/SecureSharedPreferen
 import { EventInteractor } from '../domain/EventInteractor';
 import { ErrorHandler } from '../domain/exceptions/ErrorHandler';
 import { UsersInteractor } from '../domain/UsersInteractor';
+import { AppSocket } from '../soket/AppSoket';
+import { GlobalSocketFilter } from '../soket/GlobalSocketFilter';
+import type { SocketMessage } from '../soket/SocketMessage';
+import { ApiModule } from './ApiModule';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
 import { AppEnv } from '../envs/AppEnv';
@@ -77,7 +85,7 @@ export class Di {
     Di._registerFirebase(locator, platform);
     await Di._registerDataLayer(env.apiConfig, locator, boxStore, platform);
     await Di._registerDomainLayer(locator);
-    await Di._registerSocket(locator);
+    await Di._registerSocket(locator, platform);
   }
 
   private static _registerFirebase(locator: Locator, platform: PlatformLayers): void {
@@ -110,10 +118,21 @@ export class Di {
     locator.registerLazySingleton(DaoHelper, (l) => Di._daoHelper(l, boxesHelper));
     locator.registerLazySingleton(ApiConfig, () => apiConfig);
     locator.registerLazySingleton(ErrorHandler, () => new GeneralErrorHandler());
-    // Creating `DaoHelper` now makes both preference stores, the key store and every DAO; the saved
-    // server address is read once, here. The HTTP client over it (or over the edition's default
-    // when none is saved), its interceptor and `ApiHelper` come next, with the REST services.
-    await locator.get<DaoHelper>(DaoHelper).userDataDao.getServerUrl();
+    // Creating `DaoHelper` now makes both preference stores, the key store and every DAO. The saved
+    // server address is read once, here: a later change reaches the client through the settings
+    // screen, not through the registry.
+    const savedServerUrl = await locator.get<DaoHelper>(DaoHelper).userDataDao.getServerUrl();
+    locator.registerLazySingleton(
+      AuthInterceptor,
+      (l) => new AuthInterceptor(l.get<DaoHelper>(DaoHelper).userDataDao),
+    );
+    locator.registerLazySingleton(HttpClient, (l) =>
+      new ApiModule(l.get(ApiConfig)).boldHttp(savedServerUrl ?? apiConfig.defApiUrl, {
+        interceptors: [l.get(AuthInterceptor)],
+        transport: platform.httpTransport,
+      }),
+    );
+    locator.registerLazySingleton(ApiHelper, (l) => new ApiHelper(l.get(HttpClient), platform.files));
   }
 
   /** `DaoHelper` over both preference stores and the key store; it builds every DAO over its box. */
@@ -134,8 +153,24 @@ export class Di {
     // Then the old messages, meetings, file, messages and synchronisation interactors.
   }
 
-  private static async _registerSocket(_locator: Locator): Promise<void> {
-    // The chat's socket filter, the global filter and the socket.
+  private static async _registerSocket(locator: Locator, platform: PlatformLayers): Promise<void> {
+    // The chat's own filter comes first, with the chat screens.
+    locator.registerLazySingleton(
+      GlobalSocketFilter,
+      () => new GlobalSocketFilter(new ReplaySubject<SocketMessage>(1)),
+    );
+    // The socket URL comes from the client's base URL when the socket is made. The socket does not
+    // connect here.
+    locator.registerLazySingleton(
+      AppSocket,
+      (l) =>
+        new AppSocket(
+          l.get<DaoHelper>(DaoHelper).userDataDao,
+          AppSocket.buildSocketUrl(l.get(HttpClient).options.baseUrl),
+          [l.get(GlobalSocketFilter)],
+          { connector: platform.socketConnector },
+        ),
+    );
   }
 
   /** Tests only: a fresh locator, no fixed platform and no box store. */

@@ -22,6 +22,12 @@ import { MemoryBoxBackend } from '../platform/box/MemoryBoxBackend';
 import { CapacitorSecureKeyStorage } from '../platform/secure/CapacitorSecureKeyStorage';
 import { MemorySecureKeyStorage, type SecureKeyStorage } from '../platform/secure/SecureKeyStorage';
 import { WebSecureKeyStorage } from '../platform/secure/WebSecureKeyStorage';
+import type { HttpTransport } from '../data/api/HttpClient';
+import type { AppFiles } from '../platform/files/AppFiles';
+import { NativeFiles } from '../platform/files/NativeFiles';
+import { WebFiles } from '../platform/files/WebFiles';
+import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
+import type { SocketConnector } from '../platform/socket/SocketConnector';
 import { Logger } from '../utils/logger';
 
 /** The platform facilities the app calls, one implementation each per environment. */
@@ -39,6 +45,12 @@ export interface PlatformLayers {
    * serves every registration that asks for "a new instance".
    */
   readonly secureStorage: SecureKeyStorage;
+  /** Folders and files for downloads and uploads. */
+  readonly files: AppFiles;
+  /** The WebSocket layer of the chat socket (the browser's in the web view too). */
+  readonly socketConnector: SocketConnector;
+  /** Options of the HTTP client's connections (Node tests trust the local server's certificate). */
+  readonly httpTransport: HttpTransport;
 }
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
@@ -55,6 +67,9 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     channel: new WebChannel(),
     boxBackend: new IndexedDbBoxBackend(),
     secureStorage: new WebSecureKeyStorage({ diagnostics: { print: (m) => Logger.print(m) } }),
+    files: new WebFiles(),
+    socketConnector: defaultSocketConnector(),
+    httpTransport: {},
   };
 }
 
@@ -69,12 +84,16 @@ export function nativePlatformLayers(): PlatformLayers {
     channel: new CapacitorChannel(),
     boxBackend: new CapacitorFileBoxBackend(),
     secureStorage: new CapacitorSecureKeyStorage(),
+    files: new NativeFiles(),
+    socketConnector: defaultSocketConnector(),
+    httpTransport: {},
   };
 }
 
 /**
  * Node tests: fixed facts, a crash recorder, scripted push and channel, boxes and secrets in
- * memory; each may be replaced.
+ * memory, no files; each may be replaced (a temporary folder for files, Node's WebSocket layer, an
+ * HTTPS agent that trusts the local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
@@ -89,9 +108,29 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     channel: new ScriptedChannel({ formatDate: (a) => a.pattern ?? null }),
     boxBackend: new MemoryBoxBackend(),
     secureStorage: new MemorySecureKeyStorage(),
+    files: new NoFiles(),
+    socketConnector: defaultSocketConnector(),
+    httpTransport: {},
     ...overrides,
     crashRecorder,
   };
+}
+
+/** Tests that touch files pass their own layer (a temporary folder); every call here fails. */
+class NoFiles implements AppFiles {
+  private fail(): Promise<never> {
+    return Promise.reject(new Error('Files: no files layer in this test'));
+  }
+  downloadFolder = () => this.fail();
+  join = (folder: string, name: string) => folder + '/' + name;
+  exists = () => this.fail();
+  read = () => this.fail();
+  write = () => this.fail();
+  move = () => this.fail();
+  remove = () => this.fail();
+  size = () => this.fail();
+  checkPermission = () => this.fail();
+  requestPermission = () => this.fail();
 }
 
 /** The implementations for where the app runs: native inside the Capacitor shell, else web. */

@@ -1,4 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Agent } from 'node:https';
+import { firstValueFrom } from 'rxjs';
+import { startLocalServer, type LocalServer } from '../../local-server/server';
+import { ApiHelper } from '../../src/data/ApiHelper';
+import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
+import { HttpClient } from '../../src/data/api/HttpClient';
+import { AppSocket } from '../../src/soket/AppSoket';
 import { Di } from '../../src/di/Di';
 import { testPlatformLayers } from '../../src/di/PlatformLayers';
 import {
@@ -74,8 +81,13 @@ describe('Di.setup', () => {
       'DaoHelper',
       'ApiConfig',
       'ErrorHandler',
+      'AuthInterceptor',
+      'HttpClient',
+      'ApiHelper',
       'EventInteractor',
       'UsersInteractor',
+      'GlobalSocketFilter',
+      'AppSocket',
     ]);
     // Only DaoHelper is made during setup, and with it what it holds.
     expect(locator.lookedUp[0]).toBe('DaoHelper');
@@ -159,5 +171,61 @@ describe('Di.setup', () => {
     await Di.setup(env);
     expect(Di.get(AppEnv)).toBe(env);
     await expect(Di.setup(env)).rejects.toThrow(/AppEnv is already registered/);
+  });
+});
+
+describe("the registry's HTTP client and socket", () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server?.close());
+
+  async function setUpWith(saved: string | null, token: string | null) {
+    const platform = testPlatformLayers({
+      httpTransport: { httpsAgent: new Agent({ rejectUnauthorized: false }) },
+    });
+    // What an earlier run of the app left behind.
+    const earlier = await Di.initBoxStore(platform);
+    const first = new ServiceLocator();
+    await Di.setup(new ZorKivoProd(), { locator: first, platform, boxStore: earlier });
+    const dao = first.get<DaoHelper>(DaoHelper).userDataDao;
+    if (saved !== null) await dao.saveServerUrl(saved);
+    if (token !== null) await dao.saveToken(token);
+    await earlier.close();
+    const locator = new ServiceLocator();
+    await Di.setup(new ZorKivoProd(), { locator, platform, boxStore: await Di.initBoxStore(platform) });
+    return locator;
+  }
+
+  it('without a saved address the client uses the edition default; a saved one is used as saved', async () => {
+    const none = await setUpWith(null, null);
+    expect(none.get(HttpClient).options.baseUrl).toBe(none.get(ApiConfig).defApiUrl);
+    const saved = await setUpWith('https://events.example.org/qv/api/', null);
+    expect(saved.get(HttpClient).options.baseUrl).toBe('https://events.example.org/qv/api/');
+    const empty = await setUpWith('', null);
+    expect(empty.get(HttpClient).options.baseUrl).toBe('');
+  });
+
+  it('the REST services reach the saved server with the stored token through the interceptor', async () => {
+    const locator = await setUpWith(server.apiUrl, 'token-of-a-test');
+    const api = locator.get(ApiHelper);
+    expect(api.authService).toBeDefined();
+    server.requests.length = 0;
+    // The server does not know this token: it answers with an error envelope.
+    const answer = await firstValueFrom(api.eventsService.getEvents('7', 'some_device', 'en')).catch(
+      (e: unknown) => e,
+    );
+    expect(answer).toBeInstanceOf(ApiExceptionDto);
+    const request = server.requests.at(-1)!;
+    expect(request.path).toBe('/app_prt/event_list/app_version/7/device/some_device/lg/en');
+    expect(request.headerNames).toContain('x-rz4-authkey');
+  });
+
+  it('the socket URL is derived from the base URL when the socket is first looked up', async () => {
+    const locator = await setUpWith('https://a.example.org/qv/api/', null);
+    locator.get(HttpClient).options.baseUrl = 'https://b.example.org/qv/api/';
+    expect(locator.get(AppSocket).url).toBe('wss://b.example.org/qv/api/wss_chat/');
+    expect(locator.get(AppSocket).started).toBe(false);
   });
 });
