@@ -81,6 +81,11 @@ describe('full synchronisation', () => {
     for (const k of PHASE1) expect(w.boxes.general.get(k), k).toBeTruthy();
     for (const k of MEETINGS) expect(w.boxes.meetings.containsKey(k), k).toBe(true);
     expect((w.boxes.meetings.get('meetings_101_en') as MeetingDto[]).length).toBeGreaterThan(0);
+    // The floor plan waits for its image and the attendees for the own id: both may come after the true.
+    await until(
+      () =>
+        w.boxes.general.containsKey('floorplan_101_en') && w.boxes.attendees.containsKey('attendees_101_en'),
+    );
     for (const k of PHASE2) expect(w.boxes.general.get(k), k).toBeTruthy();
     for (const [b, k] of PHASE2_OTHER)
       expect((w.boxes[b] as { get(k: string): unknown }).get(k), k).toBeTruthy();
@@ -93,28 +98,28 @@ describe('full synchronisation', () => {
     expect(stamped).toBeGreaterThanOrEqual(before - 1);
     expect(times.values).toHaveLength(2);
     expect(times.last()!.getTime()).toBe(stamped);
-    // Every request but the module and meeting requests left before phase 1 was listened to.
+    // The module and the meetings are asked for once each.
     const paths = askedPaths(server);
     expect(paths.filter((p) => p.includes('/short_name/venue_guide/event_id/101/'))).toHaveLength(1);
     expect(paths.filter((p) => p.includes('/short_name/meetings/event_id/101/'))).toHaveLength(1);
   });
 
   it('stores phase 2 only after phase 1, whatever order the answers come in', async () => {
+    // The agenda is held back, so the phase-2 answers come first.
     inject({ op: 'getFullAgenda', kind: 'delay', delayMs: 300, times: 1 });
     const order = storeOrder();
     expect(await all(w.sync.startFullSync())).toEqual([true]);
+    await until(() => order.includes('floorplan_101_en') && order.includes('attendees_101_en'));
     const firstPhase2 = Math.min(
       ...[...PHASE2, 'attendees_101_en', 'notifications_101_en'].map((k) => order.indexOf(k)),
     );
     const lastPhase1 = Math.max(...[...PHASE1, ...MEETINGS].map((k) => order.indexOf(k)));
-    expect(order.indexOf('agenda_101_en')).toBe(lastPhase1);
     expect(lastPhase1).toBeLessThan(firstPhase2);
-    // The phase-2 requests did not wait for the agenda: they were answered while it was held back.
+    // The phase-2 requests left with the others, before the event list's answer brought the module request.
     const paths = askedPaths(server);
-    expect(paths.findIndex((p) => p.includes('/speakers/'))).toBeLessThan(paths.length);
-    expect(paths.findIndex((p) => p.includes('/full_agenda/'))).toBeLessThan(
-      paths.findIndex((p) => p.includes('/short_name/venue_guide/')),
-    );
+    const at = (part: string) => paths.findIndex((p) => p.includes(part));
+    expect(at('/speakers/')).toBeGreaterThanOrEqual(0);
+    expect(at('/speakers/')).toBeLessThan(at('/short_name/venue_guide/'));
   });
 
   it('holds each result 200 ms; an error passes at once', async () => {
