@@ -27,3 +27,6 @@ export function checkApiResponseOnError<T>(): MonoTypeOperatorFunction<T> {
     return value;
   });
 }
+
+// The other two stream operations of the error mapping, beside the handler they use.
+export { handlerErrorOn, onApiErrorResume } from './exceptions/ErrorHandler';

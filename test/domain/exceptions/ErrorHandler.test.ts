@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import axios, { type AxiosInstance } from 'axios';
+import axios from 'axios';
 import { Agent } from 'node:https';
 import { firstValueFrom, from, of, throwError, toArray } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../local-server/server';
 import { ApiExceptionDto } from '../../../src/data/model/ErrorDto';
 import { AttendeesResponse } from '../../../src/data/model/Attendee';
-import { handlerErrorOn, onApiErrorResume } from '../../../src/domain/exceptions/ErrorHandler';
+import { HttpClient } from '../../../src/data/api/HttpClient';
+import { handlerErrorOn, onApiErrorResume } from '../../../src/domain/AppErrorHandler';
 import { AppLocalization } from '../../../src/ui/base/AppLocalization';
 import {
   BUILT_IN_CONNECTION_TEXTS,
   GeneralErrorHandler,
 } from '../../../src/domain/exceptions/GeneralErrorHandler';
 
-// An HTTP client set up as the app's is: bodies stay text, statuses outside 2xx fail.
-function client(baseURL: string, timeout = 0): AxiosInstance {
-  return axios.create({
-    baseURL,
-    timeout,
-    responseType: 'text',
-    transformResponse: [(d: unknown) => d],
-    // The local server's certificate is made at start; trust it for this test only.
+// The app's own HTTP client (short time-outs for the time-out case), trusting the local server's
+// certificate as Node tests must.
+function client(baseUrl: string, timeout = 0): HttpClient {
+  return new HttpClient({ baseUrl, connectTimeout: timeout, receiveTimeout: timeout }, [], {
     httpsAgent: new Agent({ rejectUnauthorized: false }),
   });
 }
@@ -82,6 +79,11 @@ describe('GeneralErrorHandler over loopback', () => {
     } finally {
       AppLocalization.setTranslates(null);
     }
+  });
+
+  it('a host that cannot be found is the internet-connection error', async () => {
+    const e = await failureOf(client('https://zor-events.invalid/qv/api/').get('anything'));
+    expectApiError(handler.handle(e), 1, BUILT_IN_CONNECTION_TEXTS.message, BUILT_IN_CONNECTION_TEXTS.title);
   });
 
   it('a browser network error without a response is the internet-connection error too', () => {
