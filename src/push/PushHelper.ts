@@ -1,4 +1,8 @@
 import { BehaviorSubject, filter, tap, type Observable } from 'rxjs';
+import { Di } from '../di/Di';
+import { EventInteractor } from '../domain/EventInteractor';
+import { MeetingsInteractor } from '../domain/MeetingsInteractor';
+import { SyncInteractor } from '../domain/SyncInteractor';
 import type { PushMessage } from '../platform/push/PushMessaging';
 import {
   MeetingNotificationHandler,
@@ -51,11 +55,13 @@ export class _PushFactory {
  */
 export class PushHelper {
   private static _pushNotificationsWatcher = new BehaviorSubject<ReceivedNotification | null>(null);
-  private static _interactors: () => PushInteractors = () => {
-    throw new Error('PushHelper: no interactors for the push handlers');
-  };
+  private static _interactors: () => PushInteractors = () => ({
+    eventInteractor: Di.get(EventInteractor),
+    syncInteractor: Di.get(SyncInteractor),
+    meetingsInteractor: Di.get(MeetingsInteractor),
+  });
 
-  /** Where the handlers' interactors come from (the registry, set at start-up; tests set their own). */
+  /** Where the handlers' interactors come from: the registry, unless a test gives its own. */
   static useInteractors(interactors: () => PushInteractors): void {
     PushHelper._interactors = interactors;
   }
