@@ -8,12 +8,20 @@ import { DaoHelper } from '../data/DaoHelper';
 import { AppSharedPreferenceDao } from '../data/database/AppSharedPreferenceDao';
 import { BoxesHelper } from '../data/database/BoxesHelper';
 import { SecureSharedPreferenceDao } from '../data/database/SecureSharedPreferenceDao';
+import { AuthInteractor } from '../domain/AuthInteractor';
 import { EventInteractor } from '../domain/EventInteractor';
+import { FileInteractor } from '../domain/FileInteractor';
+import { MeetingsInteractor } from '../domain/MeetingsInteractor';
+import { MessagesInteractor } from '../domain/MessagesInteractor';
+import { MessagesInteractorOld } from '../domain/MessagesInteractorOld';
+import { SyncInteractor } from '../domain/SyncInteractor';
 import { ErrorHandler } from '../domain/exceptions/ErrorHandler';
 import { UsersInteractor } from '../domain/UsersInteractor';
 import { AppSocket } from '../soket/AppSoket';
 import { GlobalSocketFilter } from '../soket/GlobalSocketFilter';
+import type { SocketAction } from '../soket/SocketAction';
 import type { SocketMessage } from '../soket/SocketMessage';
+import { MessagesSocketFilter } from '../ui/screens/messages/MessagesSocketFilter';
 import { ApiModule } from './ApiModule';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
@@ -84,7 +92,7 @@ export class Di {
     locator.registerLazySingleton(SecureKeyStorageType, () => platform.secureStorage);
     Di._registerFirebase(locator, platform);
     await Di._registerDataLayer(env.apiConfig, locator, boxStore, platform);
-    await Di._registerDomainLayer(locator);
+    await Di._registerDomainLayer(locator, platform);
     await Di._registerSocket(locator, platform);
   }
 
@@ -145,16 +153,60 @@ export class Di {
     );
   }
 
-  private static async _registerDomainLayer(locator: Locator): Promise<void> {
-    // The interactors, in this order; each holds its dependencies in the order given. The
-    // authentication interactor comes first, with the login service.
-    locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(l.get<DaoHelper>(DaoHelper)));
-    locator.registerLazySingleton(UsersInteractor, (l) => new UsersInteractor(l.get<DaoHelper>(DaoHelper)));
-    // Then the old messages, meetings, file, messages and synchronisation interactors.
+  private static async _registerDomainLayer(locator: Locator, platform: PlatformLayers): Promise<void> {
+    // Each interactor holds its dependencies in the order given here.
+    const dao = (l: Locator) => l.get<DaoHelper>(DaoHelper);
+    locator.registerLazySingleton(
+      AuthInteractor,
+      (l) =>
+        new AuthInteractor(
+          l.get(PushMessagingType),
+          l.get(AppEnv),
+          l.get(ApiHelper),
+          dao(l),
+          l.get(ErrorHandler),
+        ),
+    );
+    locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(dao(l)));
+    locator.registerLazySingleton(UsersInteractor, (l) => new UsersInteractor(dao(l)));
+    locator.registerLazySingleton(MessagesInteractorOld, (l) => new MessagesInteractorOld(dao(l)));
+    locator.registerLazySingleton(
+      MeetingsInteractor,
+      (l) => new MeetingsInteractor(dao(l), l.get(ApiHelper), l.get(ApiConfig), l.get(ErrorHandler)),
+    );
+    locator.registerLazySingleton(
+      FileInteractor,
+      (l) => new FileInteractor(l.get(ApiHelper), dao(l), l.get(ErrorHandler)),
+    );
+    locator.registerLazySingleton(
+      MessagesInteractor,
+      (l) =>
+        new MessagesInteractor(dao(l), l.get(AppSocket), l.get(ApiHelper), l.get(AppCipher), platform.files),
+    );
+    locator.registerLazySingleton(
+      SyncInteractor,
+      (l) =>
+        new SyncInteractor(
+          dao(l),
+          l.get(ApiConfig),
+          l.get(AppCipher),
+          l.get(ApiHelper),
+          l.get(MeetingsInteractor),
+          platform.temporaryFiles,
+        ),
+    );
   }
 
   private static async _registerSocket(locator: Locator, platform: PlatformLayers): Promise<void> {
-    // The chat's own filter comes first, with the chat screens.
+    locator.registerLazySingleton(
+      MessagesSocketFilter,
+      (l) =>
+        new MessagesSocketFilter(
+          l.get<DaoHelper>(DaoHelper),
+          l.get(AppCipher),
+          new ReplaySubject<SocketAction>(1),
+        ),
+    );
     locator.registerLazySingleton(
       GlobalSocketFilter,
       () => new GlobalSocketFilter(new ReplaySubject<SocketMessage>(1)),
@@ -167,7 +219,7 @@ export class Di {
         new AppSocket(
           l.get<DaoHelper>(DaoHelper).userDataDao,
           AppSocket.buildSocketUrl(l.get(HttpClient).options.baseUrl),
-          [l.get(GlobalSocketFilter)],
+          [l.get(GlobalSocketFilter), l.get(MessagesSocketFilter)],
           { connector: platform.socketConnector },
         ),
     );

@@ -22,7 +22,9 @@ import { MemoryBoxBackend } from '../platform/box/MemoryBoxBackend';
 import { CapacitorSecureKeyStorage } from '../platform/secure/CapacitorSecureKeyStorage';
 import { MemorySecureKeyStorage, type SecureKeyStorage } from '../platform/secure/SecureKeyStorage';
 import { WebSecureKeyStorage } from '../platform/secure/WebSecureKeyStorage';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { HttpTransport } from '../data/api/HttpClient';
+import type { TemporaryFiles } from '../domain/SyncInteractor';
 import type { AppFiles } from '../platform/files/AppFiles';
 import { NativeFiles } from '../platform/files/NativeFiles';
 import { WebFiles } from '../platform/files/WebFiles';
@@ -47,6 +49,8 @@ export interface PlatformLayers {
   readonly secureStorage: SecureKeyStorage;
   /** Folders and files for downloads and uploads. */
   readonly files: AppFiles;
+  /** The platform's temporary folder (the floor-plan image). */
+  readonly temporaryFiles: TemporaryFiles;
   /** The WebSocket layer of the chat socket (the browser's in the web view too). */
   readonly socketConnector: SocketConnector;
   /** Options of the HTTP client's connections (Node tests trust the local server's certificate). */
@@ -55,6 +59,7 @@ export interface PlatformLayers {
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
 export function webPlatformLayers(appName = ''): PlatformLayers {
+  const files = new WebFiles();
   return {
     kind: 'web',
     device: new WebDeviceInfo(),
@@ -67,7 +72,13 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     channel: new WebChannel(),
     boxBackend: new IndexedDbBoxBackend(),
     secureStorage: new WebSecureKeyStorage({ diagnostics: { print: (m) => Logger.print(m) } }),
-    files: new WebFiles(),
+    files,
+    // The file store's keys below "/tmp" play the temporary folder.
+    temporaryFiles: {
+      temporaryFolder: async () => '/tmp',
+      join: (folder, name) => files.join(folder, name),
+      write: (path, bytes) => files.write(path, bytes),
+    },
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
   };
@@ -85,6 +96,7 @@ export function nativePlatformLayers(): PlatformLayers {
     boxBackend: new CapacitorFileBoxBackend(),
     secureStorage: new CapacitorSecureKeyStorage(),
     files: new NativeFiles(),
+    temporaryFiles: new NativeCacheFiles(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
   };
@@ -109,6 +121,7 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     boxBackend: new MemoryBoxBackend(),
     secureStorage: new MemorySecureKeyStorage(),
     files: new NoFiles(),
+    temporaryFiles: new NoFiles(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
     ...overrides,
@@ -131,6 +144,23 @@ class NoFiles implements AppFiles {
   size = () => this.fail();
   checkPermission = () => this.fail();
   requestPermission = () => this.fail();
+  temporaryFolder = () => this.fail();
+}
+
+/** The temporary folder on a phone: the app's cache directory, through `@capacitor/filesystem`. */
+class NativeCacheFiles implements TemporaryFiles {
+  async temporaryFolder(): Promise<string> {
+    return '';
+  }
+  join(folder: string, name: string): string {
+    return folder === '' ? name : `${folder}/${name}`;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
+    await Filesystem.writeFile({ path, data: btoa(text), directory: Directory.Cache });
+  }
 }
 
 /** The implementations for where the app runs: native inside the Capacitor shell, else web. */

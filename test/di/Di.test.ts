@@ -6,6 +6,14 @@ import { ApiHelper } from '../../src/data/ApiHelper';
 import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { HttpClient } from '../../src/data/api/HttpClient';
 import { AppSocket } from '../../src/soket/AppSoket';
+import { GlobalSocketFilter } from '../../src/soket/GlobalSocketFilter';
+import { AuthInteractor } from '../../src/domain/AuthInteractor';
+import { FileInteractor } from '../../src/domain/FileInteractor';
+import { MeetingsInteractor } from '../../src/domain/MeetingsInteractor';
+import { MessagesInteractor } from '../../src/domain/MessagesInteractor';
+import { MessagesInteractorOld } from '../../src/domain/MessagesInteractorOld';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
+import { MessagesSocketFilter } from '../../src/ui/screens/messages/MessagesSocketFilter';
 import { Di } from '../../src/di/Di';
 import { testPlatformLayers } from '../../src/di/PlatformLayers';
 import {
@@ -84,8 +92,15 @@ describe('Di.setup', () => {
       'AuthInterceptor',
       'HttpClient',
       'ApiHelper',
+      'AuthInteractor',
       'EventInteractor',
       'UsersInteractor',
+      'MessagesInteractorOld',
+      'MeetingsInteractor',
+      'FileInteractor',
+      'MessagesInteractor',
+      'SyncInteractor',
+      'MessagesSocketFilter',
       'GlobalSocketFilter',
       'AppSocket',
     ]);
@@ -127,6 +142,37 @@ describe('Di.setup', () => {
     expect(locator.get(SecureKeyStorageType)).toBe(platform.secureStorage);
     expect(locator.get(ErrorHandler)).toBeInstanceOf(GeneralErrorHandler);
     expect(locator.get(ErrorHandler)).toBe(locator.get(ErrorHandler));
+  });
+
+  it('every registration resolves, each holding what the registry built for it', async () => {
+    const locator = new ServiceLocator();
+    const platform = testPlatformLayers();
+    await Di.setup(new ZorKivoProd(), { locator, platform });
+    const daoHelper = locator.get<DaoHelper>(DaoHelper);
+    const api = locator.get(ApiHelper);
+    const auth = locator.get(AuthInteractor);
+    expect([auth.push, auth.appEnv, auth.apiHelper, auth.daoHelper, auth.errorHandler]).toEqual([
+      platform.push,
+      locator.get(AppEnv),
+      api,
+      daoHelper,
+      locator.get(ErrorHandler),
+    ]);
+    const meetings = locator.get(MeetingsInteractor);
+    expect(meetings.apiConfig).toBe(locator.get(ApiConfig));
+    expect(locator.get(FileInteractor).apiHelper).toBe(api);
+    expect(locator.get(MessagesInteractorOld).daoHelper).toBe(daoHelper);
+    const messages = locator.get(MessagesInteractor);
+    expect(messages.appSocket).toBe(locator.get(AppSocket));
+    expect(messages.cipher).toBe(locator.get(AppCipher));
+    const sync = locator.get(SyncInteractor);
+    expect(sync.meetingsInteractor).toBe(meetings);
+    expect(sync.appCipher).toBe(locator.get(AppCipher));
+    expect(locator.get(AppSocket).filters).toEqual([
+      locator.get(GlobalSocketFilter),
+      locator.get(MessagesSocketFilter),
+    ]);
+    expect(locator.get(MessagesSocketFilter).daoHelper).toBe(daoHelper);
   });
 
   it('the unnamed preference store is the box store; only the secure name yields the secure one', async () => {
