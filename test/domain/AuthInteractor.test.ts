@@ -228,6 +228,19 @@ describe('failed logins', () => {
     expect(await refresh()).toBe(false);
   });
 
+  it('a login answer without a token fails with error 1 before anything is wiped', async () => {
+    await lastValueFrom(world.auth.login(MAIN));
+    server.state.failures.push({ op: 'loginByCode', kind: 'raw', body: { error: 0, data: {} }, times: 1 });
+    const e = await failureOf(lastValueFrom(world.auth.login(MAIN)));
+    expect([e instanceof ApiExceptionDto, e.error, e.errorMessage]).toEqual([
+      true,
+      1,
+      'Something went wrong',
+    ]);
+    expect(world.boxes.general.get('events_en')).toHaveLength(1);
+    expect(await token()).toBe('');
+  });
+
   it('a chat-history step that fails clears the new token again and fails with error 1', async () => {
     // The first login of the device must clear the history; the store refuses.
     await world.dao.messagesDao.save(storedMessage('m1'));
