@@ -10,17 +10,21 @@ function put(target: Record<string, unknown>, key: string, value: unknown): void
   else target[key] = value;
 }
 
+// Code units of one short text, gathered here and turned into one flat string in a single call:
+// building it with `+=` leaves rope strings that hold several times the memory of the text.
+const units = new Uint16Array(64);
+
 /**
- * A short UTF-8 text decoded without the decoder (whose call costs more than the work for a few
- * characters); null when the bytes are not valid UTF-8, for the decoder to fail on.
+ * A short UTF-8 text (at most 64 bytes) decoded without the decoder (whose call costs more than the
+ * work for a few characters); null when the bytes are not valid UTF-8, for the decoder to fail on.
  */
 function decodeShort(bytes: Uint8Array, start: number, end: number): string | null {
-  let s = '';
+  let n = 0;
   let i = start;
   while (i < end) {
     const b = bytes[i++]!;
     if (b < 0x80) {
-      s += String.fromCharCode(b);
+      units[n++] = b;
       continue;
     }
     let cp: number;
@@ -46,9 +50,13 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string | nu
       cp = (cp << 6) | (c & 0x3f);
     }
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-    s += String.fromCodePoint(cp);
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units[n++] = 0xd800 + (cp >> 10);
+      units[n++] = 0xdc00 + (cp & 0x3ff);
+    } else units[n++] = cp;
   }
-  return s;
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
 
 /**
