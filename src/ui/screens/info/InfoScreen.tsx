@@ -1,4 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
+import { Di } from '../../../di/Di';
+import { EventInteractor } from '../../../domain/EventInteractor';
 import { useLauncher } from '../../base/AppNavigator';
 import { useBloc, useBlocState } from '../../base/useBloc';
 import { UrlLauncher } from '../../base/UrlLauncher';
@@ -37,7 +39,5 @@ export function InfoScreen(): ReactNode {
   );
 }
 
-/** Builds the screen's machine; start-up points it at the registry's event interactor. */
-InfoScreen.createBloc = (): InfoBloc => {
-  throw new Error('InfoScreen: the event interactor is not wired yet');
-};
+/** Builds the screen's machine on the registry's event interactor (tests build their own). */
+InfoScreen.createBloc = (): InfoBloc => new InfoBloc(Di.get(EventInteractor));
