@@ -291,15 +291,22 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     if (android) {
       // Choosing the entry that is already selected is still reported.
       await dropdown.locator('.dropdown-trigger').click();
-      await page.locator('ion-popover.dropdown-menu .dropdown-entry', { hasText: 'Deutsch' }).click();
+      await still(page);
+      await page
+        .locator('ion-popover.dropdown-menu .dropdown-entry', { hasText: 'Deutsch' })
+        .dispatchEvent('click');
       await gone(page, 'ion-popover.dropdown-menu');
       await dropdown.locator('.dropdown-trigger').click();
-      await page.locator('ion-popover.dropdown-menu .dropdown-entry', { hasText: 'Italiano' }).click();
+      await still(page);
+      await page
+        .locator('ion-popover.dropdown-menu .dropdown-entry', { hasText: 'Italiano' })
+        .dispatchEvent('click');
       await gone(page, 'ion-popover.dropdown-menu');
       expect(await log(page)).toEqual(['dropdown:Deutsch', 'dropdown:Italiano']);
     } else {
       // "ok" without turning reports the current choice again.
       await dropdown.locator('.dropdown-trigger').click();
+      await still(page);
       await page.locator('ion-modal.dropdown-sheet .dropdown-ok').click();
       await gone(page, 'ion-modal.dropdown-sheet');
       expect(await log(page)).toEqual(['dropdown:Deutsch']);

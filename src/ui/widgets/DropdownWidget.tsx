@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonIcon,
   IonItem,
@@ -68,6 +68,17 @@ function MaterialDropdown<T>(props: Inner<T>): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
   useTrackedOverlay(open, () => setAnchor(null));
+  // The menu is placed on the field that opened it, at least as wide as the field.
+  const placement = useMemo(
+    () =>
+      anchor
+        ? {
+            event: { target: anchor } as unknown as Event,
+            style: { '--min-width': `${anchor.getBoundingClientRect().width}px` } as CSSProperties,
+          }
+        : { event: undefined, style: undefined },
+    [anchor],
+  );
   const hasCurrent = props.current !== undefined && props.current !== null;
   return (
     <div
@@ -91,18 +102,13 @@ function MaterialDropdown<T>(props: Inner<T>): ReactNode {
       </button>
       <IonPopover
         isOpen={open}
-        // The menu is placed on the field that opened it, at least as wide as the field.
-        event={anchor ? ({ target: anchor } as unknown as Event) : undefined}
+        event={placement.event}
         reference="trigger"
         side="bottom"
         alignment="start"
         arrow={false}
         className="dropdown-menu"
-        style={
-          anchor
-            ? ({ '--min-width': `${anchor.getBoundingClientRect().width}px` } as CSSProperties)
-            : undefined
-        }
+        style={placement.style}
         onDidDismiss={() => setAnchor(null)}
       >
         <IonList role="listbox" lines="none">
