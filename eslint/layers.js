@@ -46,6 +46,8 @@ export const ALLOWED_UPWARD = [
   // Start-up uses the colours, the device locale and the root view.
   [/^main\/startMain$/, /^ui\//],
   [/^main\/startMain$/, /^main\/MyApp$/],
+  // ...and shows its own error screen when it fails.
+  [/^main\/startMain$/, /^main\/StartupErrorScreen$/],
   [/^main-zor-kivo$/, /^main\//],
   // The error mapper takes its texts from the event's labels.
   [/^domain\/exceptions\//, /^ui\/base\/AppLocalization$/],

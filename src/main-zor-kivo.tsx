@@ -1,4 +1,13 @@
-import { createRoot } from 'react-dom/client';
+import { ZorKivoProd } from './envs/ZorKivoProd';
+import { PlaceholderRoot } from './main/PlaceholderRoot';
+import { startMain } from './main/startMain';
+import { ConsoleLogger, Logger } from './utils/logger';
 
-// Entry of the Zor edition. Start-up proper comes with the domain layer.
-createRoot(document.getElementById('root')!).render(<p>Events@Zor</p>);
+/** Entry of the Zor edition: builds the edition and starts the app without waiting for it. */
+export function main(): void {
+  // The edition discards its log; development builds print it.
+  if (__DEV_BUILD__) Logger.install(new ConsoleLogger());
+  void startMain(new ZorKivoProd(), PlaceholderRoot);
+}
+
+main();

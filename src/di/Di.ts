@@ -26,7 +26,7 @@ import { ApiModule } from './ApiModule';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
 import { AppEnv } from '../envs/AppEnv';
-import { Logger } from '../utils/logger';
+import { Logger, textOf } from '../utils/logger';
 import { choosePlatformLayers, type PlatformLayers } from './PlatformLayers';
 import { ServiceLocator, type Locator, type ServiceType } from './ServiceLocator';
 import { BoxStore } from '../platform/box/BoxStore';
@@ -79,6 +79,11 @@ export class Di {
       backend: platform.boxBackend,
       diagnostics: { print: (m) => Logger.print(m), stackTrace: (st) => Logger.stackTrace(st) },
     });
+    return Di._boxStore;
+  }
+
+  /** The box store `initBoxStore` made; none before start-up reaches it. */
+  static get boxStore(): BoxStore | undefined {
     return Di._boxStore;
   }
 
@@ -223,6 +228,23 @@ export class Di {
           { connector: platform.socketConnector },
         ),
     );
+  }
+
+  /**
+   * Clears what a failed start-up left behind so that start-up can run again: the boxes it opened
+   * are closed (what they still had to write is written first) and a fresh, empty locator takes the
+   * old one's place, so every registration can be made again. The platform choice stays.
+   */
+  static async reset(): Promise<void> {
+    const store = Di._boxStore;
+    Di._boxStore = undefined;
+    Di._locator = new ServiceLocator();
+    if (!store) return;
+    try {
+      await store.close();
+    } catch (e) {
+      Logger.print('Di: the boxes of the failed start could not be closed: ' + textOf(e));
+    }
   }
 
   /** Tests only: a fresh locator, no fixed platform and no box store. */
