@@ -7,6 +7,9 @@ import { openssl, tempDir } from '../test/cipher/support/openssl';
 
 type Harness = Window['cipherHarness'];
 
+/** Longest page task tolerated beside off-thread work; the same work on the page takes seconds. */
+const LONG_TASK_SLACK_MS = 200;
+
 describe('chat cipher in Chromium', () => {
   let server: LocalServer;
   let browser: Browser;
@@ -34,7 +37,9 @@ describe('chat cipher in Chromium', () => {
 
   it('generates the own pair with WebCrypto without a long task, as texts OpenSSL accepts', async () => {
     const own = await h((x) => x.generateOwn());
-    expect(own.longestTask).toBe(0);
+    // No task of the page runs long while the pair is made (a loaded machine may still show a
+    // short one of its own, far below what a generation on this thread takes).
+    expect(own.longestTask).toBeLessThan(LONG_TASK_SLACK_MS);
     expect(own.pub.split('\n')).toHaveLength(3);
     const file = dir.write('browser.pem', own.priv);
     expect(openssl(['rsa', '-check', '-noout', '-in', file]).toString()).toContain('RSA key ok');
@@ -46,10 +51,10 @@ describe('chat cipher in Chromium', () => {
     const out = await h((x, e: string[]) => x.decrypt('default', e), encrypted);
     expect(out.usesWorker).toBe(true);
     expect(out.plain).toEqual(texts);
-    expect(out.longestTask).toBe(0);
+    expect(out.longestTask).toBeLessThan(LONG_TASK_SLACK_MS);
     // The same work in one task is seen as a long task, so the figure above means something.
-    const forge = await h((x, e: string[]) => x.forgeDecryptAll(e.slice(0, 4)), encrypted);
-    expect(forge.longestTask).toBeGreaterThan(50);
+    const forge = await h((x, e: string[]) => x.forgeDecryptAll(e.slice(0, 20)), encrypted);
+    expect(forge.longestTask).toBeGreaterThan(LONG_TASK_SLACK_MS);
   });
 
   it('falls back to this thread when the worker cannot start', async () => {

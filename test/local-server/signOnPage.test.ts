@@ -40,11 +40,14 @@ async function opener(origin: string): Promise<{ page: Page; popup: Page }> {
   return { page, popup };
 }
 
+// The page closes itself on an answer, which may cut a click's own bookkeeping short.
+const press = (p: Page, selector: string) => p.click(selector, { noWaitAfter: true }).catch(() => {});
+
 describe('sign-on stand-in page', () => {
   it('posts a ticket for the service to its opener and closes; the ticket logs in once', async () => {
     const { page, popup } = await opener(server.url.slice(0, -1));
     expect(await popup.textContent('h1')).toBe('Northbridge Institute');
-    await Promise.all([popup.waitForEvent('close'), popup.click('#sign-on')]);
+    await Promise.all([popup.waitForEvent('close'), press(popup, '#sign-on')]);
     await expect.poll(() => page.evaluate(() => (window as any).__got.length)).toBe(1);
     const [{ data, origin }] = await page.evaluate(() => (window as any).__got);
     expect(origin).toBe(server.url.slice(0, -1));
@@ -64,7 +67,7 @@ describe('sign-on stand-in page', () => {
 
   it('posts "cancelled" on Cancel', async () => {
     const { page, popup } = await opener(server.url.slice(0, -1));
-    await Promise.all([popup.waitForEvent('close'), popup.click('#cancel')]);
+    await Promise.all([popup.waitForEvent('close'), press(popup, '#cancel')]);
     await expect
       .poll(() => page.evaluate(() => (window as any).__got.map((g: any) => g.data)))
       .toEqual([{ type: 'kivo', error: 'cancelled' }]);
