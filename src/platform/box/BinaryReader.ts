@@ -59,6 +59,33 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string | nu
   return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
 
+// Short ASCII texts repeat a great deal in stored records (field names, titles, types): the last
+// text seen in each slot of this table is handed out again instead of a new copy, which saves most
+// of the allocation and garbage collection of opening a large box.
+const INTERN_MAX = 32;
+const internTable: (string | undefined)[] = new Array(4096);
+
+function internAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if (b >= 0x80) return null;
+    h = Math.imul(h ^ b, 16777619);
+  }
+  const slot = (h >>> 20) & 4095;
+  const n = end - start;
+  const cached = internTable[slot];
+  if (cached !== undefined && cached.length === n) {
+    let k = 0;
+    while (k < n && cached.charCodeAt(k) === bytes[start + k]) k++;
+    if (k === n) return cached;
+  }
+  for (let k = 0; k < n; k++) units[k] = bytes[start + k]!;
+  const s = String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  internTable[slot] = s;
+  return s;
+}
+
 /**
  * Reads values of the box store's encoding. Data that ends before a value is complete fails with a
  * RangeError; a tag that is neither a value kind nor a registered adapter's fails with a BoxTypeError
@@ -137,6 +164,7 @@ export class BinaryReader {
     const start = this._pos;
     const end = start + byteLength;
     const s =
+      (byteLength <= INTERN_MAX ? internAscii(this._bytes, start, end) : null) ??
       (byteLength <= 64 ? decodeShort(this._bytes, start, end) : null) ??
       decoder.decode(this._bytes.subarray(start, end));
     this._pos = end;

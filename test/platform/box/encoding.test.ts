@@ -131,6 +131,15 @@ describe('values that round-trip', () => {
     }
   });
 
+  it('many distinct short texts, each read back exactly (repeated texts share one copy)', () => {
+    const texts = Array.from(
+      { length: 20_000 },
+      (_, i) => (i % 3 ? `k${i}` : `key-${i % 97}`) + 'x'.repeat(i % 30),
+    );
+    expect(readBack(bytesOf(texts))).toEqual(texts);
+    expect(readBack(bytesOf(texts))).toEqual(texts);
+  });
+
   it('a lone surrogate is written as U+FFFD', () => {
     expect(readBack(bytesOf('a\uD800b'))).toBe('a\uFFFDb');
   });
