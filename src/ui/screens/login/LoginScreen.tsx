@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { HttpClient } from '../../../data/api/HttpClient';
+import { Di } from '../../../di/Di';
+import { AuthInteractor } from '../../../domain/AuthInteractor';
+import { AppEnv } from '../../../envs/AppEnv';
+import { useAuthBloc } from '../../../main/AppBlocs';
+import { Logger, textOf } from '../../../utils/logger';
+import { assetUrl } from '../../base/AppAssets';
+import { AppChannel } from '../../base/AppChannel';
+import { AppColors } from '../../base/AppColors';
+import { AppNavigator } from '../../base/AppNavigator';
+import { AppTextStyle, css } from '../../base/AppTextStyle';
+import { UrlLauncher } from '../../base/UrlLauncher';
+import { useBloc, useBlocState } from '../../base/useBloc';
+import { PlatformButton } from '../../widgets/PlatformButton';
+import { PlatformPopup } from '../../widgets/PlatformPopup';
+import { IosAppBarAction, PlatformScaffold } from '../../widgets/PlatformScaffold';
+import { ProgressView } from '../../widgets/ProgressView';
+import type { AuthBloc } from '../AuthorizationBloc';
+import {
+  FullProgressLoginState,
+  InvalidCodeLoginState,
+  LoginBloc,
+  LoginEventOnInit,
+  LoginEventOnKivoLogin,
+  LoginStateByKivo,
+  OnLoginEvent,
+  ProgressLoginState,
+} from './LoginBloc';
+import { PinCodeTextField, type PinCodeTextFieldState } from './PinCodeTextField';
+import { accessCodeFormatters, ACCESS_CODE_LENGTH } from './UpperCaseTextFormatter';
+import './login.css';
+
+/** The page of the login help, below the edition's default server. */
+export const HELP_PAGE = 'quorvia-how-to-get-code';
+/** The label of the button that opens the sign-on again when it could not be shown or was left. */
+export const SIGN_ON_AGAIN = 'Sign on';
+
+/**
+ * What the root shows while nobody is signed in: the institution's sign-on first, then the access
+ * code. A settings button opens the settings in server mode; a link explains how to get a code.
+ */
+export function LoginScreen(): ReactNode {
+  const authBloc = useAuthBloc();
+  const bloc = useBloc(() => LoginScreen.createBloc(authBloc), [authBloc]);
+  const state = useBlocState(bloc);
+  const field = useRef<PinCodeTextFieldState | null>(null);
+  // The sign-on to offer again after it failed (a blocked window, a cancelled sign-on).
+  const [retryUrl, setRetryUrl] = useState<string | null>(null);
+
+  useEffect(() => {
+    bloc?.add(new LoginEventOnInit());
+  }, [bloc]);
+
+  const signOn = useCallback(
+    (url: string) => {
+      if (!bloc) return;
+      setRetryUrl(null);
+      // Started inside the caller's tap when there is one: a browser opens windows only then.
+      AppChannel.kivoLoginScreen(url).then(
+        (answer) => bloc.add(new LoginEventOnKivoLogin(answer.ticket, answer.service)),
+        (e: unknown) => {
+          Logger.print('Login: the sign-on did not finish: ' + textOf(e));
+          if (!bloc.isClosed) setRetryUrl(url);
+        },
+      );
+    },
+    [bloc],
+  );
+
+  // The listener: each new state once (a state is a new object only when it changed).
+  const handled = useRef(new WeakSet<object>());
+  useEffect(() => {
+    if (!bloc || state === undefined || handled.current.has(state)) return;
+    handled.current.add(state);
+    if (state instanceof InvalidCodeLoginState) {
+      void PlatformPopup.showPopup({ title: state.title ?? undefined, message: state.message }).then(() => {
+        if (state.kivoState !== null && !bloc.isClosed) signOn(state.kivoState.url);
+      });
+    } else if (state instanceof LoginStateByKivo) {
+      signOn(state.url);
+    }
+  }, [bloc, state, signOn]);
+
+  const onSubmitPin = useCallback(() => {
+    bloc?.add(new OnLoginEvent(field.current?.code ?? ''));
+  }, [bloc]);
+
+  if (state === undefined || state instanceof FullProgressLoginState) {
+    return (
+      <PlatformScaffold resizeToAvoidBottomInset={false} className="login-screen">
+        {retryUrl !== null ? (
+          <div className="login-sign-on">
+            <SignOnButton onPressed={() => signOn(retryUrl)} />
+          </div>
+        ) : (
+          ProgressView.progressFullScreen()
+        )}
+      </PlatformScaffold>
+    );
+  }
+
+  const progress = state instanceof ProgressLoginState;
+  return (
+    <PlatformScaffold resizeToAvoidBottomInset={false} className="login-screen">
+      <div className="login-form">
+        <div className="login-list">
+          <HeaderView image="res/images/header_ic_login.png" />
+          <div className="login-code">
+            <PinCodeTextField
+              ref={field}
+              length={ACCESS_CODE_LENGTH}
+              inputFormatters={accessCodeFormatters()}
+              enabled={!progress}
+              textStyle={{ ...AppTextStyle.header(), lineHeight: 1.3 }}
+              fieldWidth={40}
+              fieldHeight={50}
+              borderWidth={1}
+              borderRadius={4}
+              backgroundColor={0xfffafafa}
+              activeColor={0xffe0e0e0}
+              inactiveColor={0xffe0e0e0}
+              selectedColor={AppColors.rootPrimary.value}
+              disabledColor={0xffeeeeee}
+              shape="box"
+              animationType="fade"
+              animationDuration={150}
+              dialogTitle="Paste Code"
+              dialogContent="Do you want to paste this code "
+              affirmativeText="Paste"
+              negavtiveText="Cancel"
+              onCompleted={onSubmitPin}
+            />
+          </div>
+          <p className="login-prompt" style={css(AppTextStyle.primary())}>
+            Please enter your access code
+          </p>
+        </div>
+        <div className="login-bottom">
+          {progress ? (
+            <ProgressView />
+          ) : (
+            <PlatformButton className="login-button" color={AppColors.rootPrimary} onPressed={onSubmitPin}>
+              <span style={css(AppTextStyle.button())}>Login</span>
+            </PlatformButton>
+          )}
+          {retryUrl !== null && !progress && <SignOnButton onPressed={() => signOn(retryUrl)} />}
+          <button type="button" className="login-help" onClick={() => void launchHelp()}>
+            <span style={css(AppTextStyle.primary())}>Tap here if you do not have an access code</span>
+          </button>
+        </div>
+      </div>
+    </PlatformScaffold>
+  );
+}
+
+/** Builds the screen's machine on the registry's services (tests build their own). */
+LoginScreen.createBloc = (authBloc: AuthBloc): LoginBloc =>
+  new LoginBloc(Di.get(AuthInteractor), authBloc, Di.get(AppEnv), Di.get(HttpClient));
+
+/** The argument that opens the settings screen in server mode. */
+LoginScreen.settingsLauncher = (): unknown => ({ server: true });
+
+/** The help page on the edition's default server (never a server address the user saved). */
+async function launchHelp(): Promise<void> {
+  const url = Di.get(AppEnv).apiConfig.defApiUrl + HELP_PAGE;
+  if (UrlLauncher.canLaunch(url)) await UrlLauncher.launch(url);
+}
+
+function SignOnButton(props: { onPressed: () => void }): ReactNode {
+  return (
+    <PlatformButton className="login-sign-on-button" color={AppColors.rootPrimary} onPressed={props.onPressed}>
+      <span style={css(AppTextStyle.button())}>{SIGN_ON_AGAIN}</span>
+    </PlatformButton>
+  );
+}
+
+/** The settings button at the top right and the image, centred, 2.2 quarters of the screen wide. */
+function HeaderView(props: { image: string }): ReactNode {
+  return (
+    <div className="login-header">
+      <div className="login-settings">
+        <IosAppBarAction
+          size={20}
+          label="settings"
+          png={assetUrl('res/icons/ic_settings.png')}
+          onPressed={() =>
+            void AppNavigator.pushNamed('/settings', null, { arguments: LoginScreen.settingsLauncher() })
+          }
+        />
+      </div>
+      <img className="login-header-image" src={assetUrl(props.image)} alt="" draggable={false} />
+    </div>
+  );
+}
