@@ -27,7 +27,7 @@ describe('start-up of the built app', () => {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
     await page.goto(server.url);
-    await page.locator('#app-root').waitFor();
+    await page.locator('.login-screen').waitFor();
     expect(await page.locator('#startup-error').count()).toBe(0);
     await expect.poll(() => databases(page)).toMatchObject({ boxes: 1 });
     await ctx.close();
@@ -64,7 +64,7 @@ describe('start-up of the built app', () => {
     expect(message).not.toMatch(/\n|\bat \S+:\d+/);
     const retry = screen.getByRole('button', { name: 'Try again' });
     expect(await retry.isVisible()).toBe(true);
-    expect(await page.locator('#app-root').count()).toBe(0);
+    expect(await page.locator('ion-app').count()).toBe(0);
     // Reported to the log (a development build sends no crash reports).
     expect(logLines.some((l) => l.startsWith('Startup: failed: VersionError'))).toBe(true);
 
@@ -72,7 +72,7 @@ describe('start-up of the built app', () => {
     await retry.click();
     await expect.poll(() => logLines.filter((l) => l.startsWith('Startup: failed: ')).length).toBe(2);
     await screen.getByRole('button', { name: 'Try again' }).waitFor();
-    expect(await page.locator('#app-root').count()).toBe(0);
+    expect(await page.locator('ion-app').count()).toBe(0);
 
     // Out of the way: the retry brings the app up over the box database it creates.
     await other.evaluate(
@@ -84,8 +84,8 @@ describe('start-up of the built app', () => {
         }),
     );
     await screen.getByRole('button', { name: 'Try again' }).click();
-    await page.locator('#app-root').waitFor();
-    expect(await page.locator('#app-root h1').textContent()).toBe('Events@Zor');
+    await page.locator('.login-screen').waitFor();
+    expect(await page.title()).toBe('Events@Zor');
     expect(await page.locator('#startup-error').count()).toBe(0);
     await expect.poll(() => databases(page)).toMatchObject({ boxes: 1 });
     await ctx.close();

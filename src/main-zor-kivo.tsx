@@ -1,5 +1,5 @@
 import { ZorKivoProd } from './envs/ZorKivoProd';
-import { PlaceholderRoot } from './main/PlaceholderRoot';
+import { MyApp } from './main/MyApp';
 import { startMain } from './main/startMain';
 import { ConsoleLogger, Logger } from './utils/logger';
 
@@ -7,7 +7,7 @@ import { ConsoleLogger, Logger } from './utils/logger';
 export function main(): void {
   // The edition discards its log; development builds print it.
   if (__DEV_BUILD__) Logger.install(new ConsoleLogger());
-  void startMain(new ZorKivoProd(), PlaceholderRoot);
+  void startMain(new ZorKivoProd(), MyApp);
 }
 
 main();

@@ -16,7 +16,12 @@ import { BlocSupervisor } from '../ui/base/BaseBloc';
 import { PlatformApp } from '../ui/base/PlatformApp';
 import { SimpleBlocDelegate } from '../ui/base/SimpleBlocDelegate';
 import { useBlocState } from '../ui/base/useBloc';
-import { AppStarted, AuthAuthenticated, AuthBloc, AuthUnauthenticated } from '../ui/screens/AuthorizationBloc';
+import {
+  AppStarted,
+  AuthAuthenticated,
+  AuthBloc,
+  AuthUnauthenticated,
+} from '../ui/screens/AuthorizationBloc';
 import { LocalizationBloc } from '../ui/screens/LocalizationBloc';
 import { LoginScreen } from '../ui/screens/login/LoginScreen';
 import { SplashScreen } from '../ui/screens/splash/SplashScreen';

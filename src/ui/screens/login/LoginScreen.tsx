@@ -169,7 +169,11 @@ async function launchHelp(): Promise<void> {
 
 function SignOnButton(props: { onPressed: () => void }): ReactNode {
   return (
-    <PlatformButton className="login-sign-on-button" color={AppColors.rootPrimary} onPressed={props.onPressed}>
+    <PlatformButton
+      className="login-sign-on-button"
+      color={AppColors.rootPrimary}
+      onPressed={props.onPressed}
+    >
       <span style={css(AppTextStyle.button())}>{SIGN_ON_AGAIN}</span>
     </PlatformButton>
   );
@@ -178,7 +182,7 @@ function SignOnButton(props: { onPressed: () => void }): ReactNode {
 /** The settings button at the top right and the image, centred, 2.2 quarters of the screen wide. */
 function HeaderView(props: { image: string }): ReactNode {
   return (
-    <div className="login-header">
+    <div className="login-header" style={{ background: AppColors.rootPrimary.css }}>
       <div className="login-settings">
         <IosAppBarAction
           size={20}

@@ -16,7 +16,10 @@ import { argbToCss, type ArgbColor } from '../../base/AppColors';
 import { css, type TextStyle } from '../../base/AppTextStyle';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
 import { PlatformTextField, TextEditingController } from '../../widgets/PlatformTextField';
-import { LengthLimitingTextInputFormatter, type TextInputFormatter } from '../../widgets/SumsungTextFormatter';
+import {
+  LengthLimitingTextInputFormatter,
+  type TextInputFormatter,
+} from '../../widgets/SumsungTextFormatter';
 import { formatAsTyped } from './UpperCaseTextFormatter';
 import './login.css';
 
@@ -75,7 +78,8 @@ export function boxColor(
   colors: { active: ArgbColor; inactive: ArgbColor; selected: ArgbColor; disabled: ArgbColor },
 ): ArgbColor {
   if (!enabled) return colors.disabled;
-  if (focused && (i === selectedIndex || (i === length - 1 && selectedIndex === length))) return colors.selected;
+  if (focused && (i === selectedIndex || (i === length - 1 && selectedIndex === length)))
+    return colors.selected;
   return i < selectedIndex ? colors.active : colors.inactive;
 }
 
@@ -183,7 +187,9 @@ export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
 
   return (
     <div
-      className={['pin-code-field', enabled ? '' : 'disabled', focused ? 'focused' : ''].filter(Boolean).join(' ')}
+      className={['pin-code-field', enabled ? '' : 'disabled', focused ? 'focused' : '']
+        .filter(Boolean)
+        .join(' ')}
     >
       <div className="pin-code-input">
         <PlatformTextField
@@ -238,7 +244,8 @@ export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
           const boxStyle: CSSProperties = {
             width: props.fieldWidth ?? 40,
             height: props.fieldHeight ?? 50,
-            background: props.backgroundColor !== undefined ? argbToCss(props.backgroundColor) : 'transparent',
+            background:
+              props.backgroundColor !== undefined ? argbToCss(props.backgroundColor) : 'transparent',
             transition: `border-color ${duration}ms ease-in-out`,
             ...(shape === 'underline'
               ? { borderBottom: `${border}px solid ${color}` }
@@ -339,7 +346,11 @@ function PasteDialog(props: {
         strong.className = 'paste-code';
         strong.style.color = 'green';
         strong.textContent = code;
-        message.replaceChildren(document.createTextNode(props.content), strong, document.createTextNode(' ?'));
+        message.replaceChildren(
+          document.createTextNode(props.content),
+          strong,
+          document.createTextNode(' ?'),
+        );
       }}
       onDidDismiss={onClose}
     />
