@@ -5,6 +5,7 @@ import { argbToCss, ToolkitColors } from '../base/AppColors';
 
 export interface PlatformSwitchProps {
   value: boolean;
+  /** Receives each change; without it the switch is disabled. */
   onChanged?: (value: boolean) => void;
   label?: string;
 }
@@ -21,6 +22,7 @@ export function PlatformSwitch(props: PlatformSwitchProps): ReactNode {
       className="platform-switch"
       aria-label={props.label}
       checked={props.value}
+      disabled={props.onChanged === undefined}
       onIonChange={(e) => props.onChanged?.(e.detail.checked)}
       style={style as CSSProperties}
     />
