@@ -1,6 +1,7 @@
 import type { RoutesTable } from '../ui/base/AppNavigator';
 import { NotAvailableScreen } from '../ui/base/NotAvailableScreen';
 import { InfoScreen } from '../ui/screens/info/InfoScreen';
+import { SettingsScreen } from '../ui/screens/settings/SettingsScreen';
 
 /**
  * The app's named routes. Every screen is built without props and reads its launcher from the
@@ -10,7 +11,7 @@ import { InfoScreen } from '../ui/screens/info/InfoScreen';
 export const routes: RoutesTable = {
   '/users': NotAvailableScreen,
   '/users/details': NotAvailableScreen,
-  '/settings': NotAvailableScreen,
+  '/settings': SettingsScreen,
   '/agenda': NotAvailableScreen,
   '/session': NotAvailableScreen,
   '/custom': NotAvailableScreen,
