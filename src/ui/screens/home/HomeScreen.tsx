@@ -1,0 +1,272 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Di } from '../../../di/Di';
+import { PushMessagingType } from '../../../di/tokens';
+import { EventInteractor } from '../../../domain/EventInteractor';
+import { MessagesInteractor } from '../../../domain/MessagesInteractor';
+import { SyncInteractor } from '../../../domain/SyncInteractor';
+import { AppLifecycle } from '../../../platform/lifecycle/AppLifecycle';
+import { DateTimeExt } from '../../../utils/DateTimeExt';
+import { Logger } from '../../../utils/logger';
+import { AppColors } from '../../base/AppColors';
+import { AppDims } from '../../base/AppDims';
+import { AppLocalization } from '../../base/AppLocalization';
+import { AppNavigator } from '../../base/AppNavigator';
+import { AppTextStyle, css } from '../../base/AppTextStyle';
+import { useBloc, useBlocState } from '../../base/useBloc';
+import { DividerView } from '../../widgets/DividerView';
+import { DownIconWidget } from '../../widgets/DownIconWidget';
+import { EventInfoWidget } from '../../widgets/EventInfoWidget';
+import { PlatformButton } from '../../widgets/PlatformButton';
+import { PlatformScaffold } from '../../widgets/PlatformScaffold';
+import { ProgressView } from '../../widgets/ProgressView';
+import { MessagesItemWidget } from '../messages/MessagesItemWidget';
+import { EventHomeState, HomeBloc, OnStartHomeEvent, OnUpdateEvent, type HomeAuth } from './HomeBloc';
+import type { LastSyncMenuItem } from './LastSyncMenuItem';
+import type { MenuItemDvo } from './MenuItemDvo';
+import { moduleRoute } from './moduleRoute';
+
+/** How long after a draw the scroll hint is checked again. */
+const SCROLL_CHECK_MS = 400;
+/** The hint goes when the list is scrolled to within this distance of its end. */
+const SCROLL_END_SLACK = 20;
+
+/** Row styles shared by the module rows and the footer: a full-width button laid out by its content. */
+const ROW_BUTTON_STYLE = {
+  width: '100%',
+  height: 'auto',
+  minHeight: 0,
+  display: 'block',
+  textTransform: 'none',
+  '--padding-start': '0',
+  '--padding-end': '0',
+  '--padding-top': '0',
+  '--padding-bottom': '0',
+  '--border-radius': '0',
+} as const;
+
+/**
+ * The signed-in participant's start page: the selected event's header, one row per module in the
+ * modules' order, and the time of the last full synchronisation. Every return to this page, and
+ * every return of the app to the foreground, refetches the user's events.
+ */
+export function HomeScreen(): ReactNode {
+  const authBloc = HomeScreen.useAuthBloc();
+  const bloc = useBloc(() => HomeScreen.createBloc(authBloc), [authBloc]);
+  const state = useBlocState(bloc);
+  // Resume callbacks outlive a render: they always reach the machine of the mounted page.
+  const blocRef = useRef(bloc);
+  blocRef.current = bloc;
+  const onResume = useCallback(() => blocRef.current?.add(new OnUpdateEvent()), []);
+
+  useEffect(() => {
+    if (!bloc) return;
+    bloc.add(new OnUpdateEvent());
+    bloc.add(new OnStartHomeEvent());
+  }, [bloc]);
+  useEffect(
+    () =>
+      AppLifecycle.listen((s) => {
+        if (s === 'resumed') onResume();
+      }),
+    [onResume],
+  );
+  useEffect(() => {
+    // After the first frame; the answer is not used.
+    const frame = requestAnimationFrame(() => void askNotificationPermission());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <PlatformScaffold
+      navBar={{ title: AppLocalization.menu, showActions: true }}
+      onResumeCallback={onResume}
+      bottomSafeArea={false}
+      className="home-screen"
+    >
+      {state instanceof EventHomeState ? (
+        <HomeModules state={state} onResume={onResume} />
+      ) : (
+        <div className="home-progress" style={centred}>
+          <ProgressView />
+        </div>
+      )}
+    </PlatformScaffold>
+  );
+}
+
+/** Builds the screen's machine on the registry's interactors (test pages build their own). */
+HomeScreen.createBloc = (authBloc: HomeAuth): HomeBloc =>
+  new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc);
+
+/** The app root's authorisation machine, which the screen tells when the event has expired. */
+HomeScreen.useAuthBloc = (): HomeAuth => {
+  throw new Error('HomeScreen: no authorisation machine above this view');
+};
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+async function askNotificationPermission(): Promise<void> {
+  try {
+    await Di.get(PushMessagingType).requestNotificationPermissions();
+  } catch (e) {
+    Logger.print('Home: the notification permission request failed: ' + String(e));
+  }
+}
+
+/** Opens a module's screen; nothing for a module that leads nowhere. */
+function openModule(item: MenuItemDvo, onResume: () => void): void {
+  const target = moduleRoute(item);
+  if (target === null) return;
+  AppNavigator.pushNamed(target.route, onResume, { arguments: target.launcher }).catch((e: unknown) => {
+    Logger.print(`Home: ${target.route} could not be opened: ${String(e)}`);
+  });
+}
+
+function HomeModules(props: { state: EventHomeState; onResume: () => void }): ReactNode {
+  const { state, onResume } = props;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [showScrollBtn, setShowScrollBtn] = useState<boolean | null>(null);
+
+  const checkScrollBtnForShowing = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const maxExtent = list.scrollHeight - list.clientHeight;
+    const show = maxExtent > 0 && list.scrollTop <= Math.max(0, maxExtent - SCROLL_END_SLACK);
+    setShowScrollBtn((stored) => (stored === show ? stored : show));
+  }, []);
+
+  // Every draw of the data state checks the hint again a little later (the images may have grown
+  // the list by then); a failed check changes nothing.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      try {
+        checkScrollBtnForShowing();
+      } catch {}
+    }, SCROLL_CHECK_MS);
+    return () => clearTimeout(timer);
+  }, [state, checkScrollBtnForShowing]);
+
+  const info = state.eventInfo;
+  return (
+    <div className="home-modules" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div
+        ref={listRef}
+        className="home-module-list"
+        onScroll={checkScrollBtnForShowing}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <div className="home-header" style={{ padding: AppDims.sidePadding }}>
+          <EventInfoWidget imageUrl={info.logoUrl} title={info.name} subtitle={info.dates} />
+        </div>
+        <DividerView />
+        {state.modules.map((item, i) => (
+          <ModuleRow key={`${i}-${item.id}`} item={item} onPressed={() => openModule(item, onResume)} />
+        ))}
+        <Footer lastSync={state.lastSync} onResume={onResume} />
+      </div>
+      {showScrollBtn === true ? (
+        <div
+          className="home-scroll-hint"
+          style={{ position: 'absolute', right: AppDims.sidePadding, bottom: AppDims.sidePadding }}
+        >
+          <DownIconWidget />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNode {
+  const { item } = props;
+  return (
+    <>
+      <PlatformButton
+        flat
+        className="home-module"
+        label={item.title}
+        onPressed={props.onPressed}
+        style={ROW_BUTTON_STYLE}
+      >
+        <span
+          className="home-module-row"
+          data-module={item.id}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            width: '100%',
+            boxSizing: 'border-box',
+            minHeight: 52,
+            padding: `10px ${AppDims.sidePadding}px`,
+          }}
+        >
+          {MessagesItemWidget.unReadMessageLabels(item.unread)}
+          <ModuleIcon url={item.iconUrl} />
+          <span
+            className="home-module-title ellipsis"
+            style={css(AppTextStyle.primary(), { flex: 1, minWidth: 0, textAlign: 'start' })}
+          >
+            {item.title}
+          </span>
+        </span>
+      </PlatformButton>
+      <DividerView />
+    </>
+  );
+}
+
+/** The module's icon, 24 × 24, drawn in the primary colour; an empty box while it loads. */
+function ModuleIcon(props: { url: string }): ReactNode {
+  const mask = props.url ? `url(${JSON.stringify(props.url)})` : undefined;
+  return (
+    <span
+      className="home-module-icon tinted-image"
+      aria-hidden="true"
+      style={{
+        width: 24,
+        height: 24,
+        flex: 'none',
+        backgroundColor: mask ? AppColors.primary.css : 'transparent',
+        maskImage: mask,
+        WebkitMaskImage: mask,
+      }}
+    />
+  );
+}
+
+function Footer(props: { lastSync: LastSyncMenuItem; onResume: () => void }): ReactNode {
+  const date = props.lastSync.date;
+  const when = date ? `${DateTimeExt.dMy(date)} | ${DateTimeExt.Hm(date)}` : 'Never';
+  return (
+    <PlatformButton
+      flat
+      className="home-footer"
+      onPressed={() =>
+        void AppNavigator.pushNamed('/settings', props.onResume).catch((e: unknown) =>
+          Logger.print('Home: settings could not be opened: ' + String(e)),
+        )
+      }
+      style={ROW_BUTTON_STYLE}
+    >
+      <span
+        className="home-footer-text"
+        style={css(AppTextStyle.secondary(), {
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: `16px ${AppDims.sidePadding}px`,
+          textAlign: 'start',
+          whiteSpace: 'normal',
+        })}
+      >
+        {`${AppLocalization.last_synchronization}: ${when}`}
+      </span>
+    </PlatformButton>
+  );
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EMPTY, of, type Observable } from 'rxjs';
+import { EventDto } from '../../src/data/model/EventDto';
+import { EventInteractor } from '../../src/domain/EventInteractor';
+import { initPushWatcher, PUSH_WATCHER } from '../../src/main/pushWatcher';
+import type { NotificationContext, PushBanner } from '../../src/push/NotificationContext';
+import { NotificationType } from '../../src/push/NotificationType';
+import { PushHelper } from '../../src/push/PushHelper';
+import { ScriptedPush } from '../../src/platform/push/PushMessaging';
+import { AppLocalization } from '../../src/ui/base/AppLocalization';
+import { BaseBloc } from '../../src/ui/base/BaseBloc';
+import type { BlocEvent } from '../../src/ui/base/BlocEvent';
+import { MeetingDetailsScreenLauncher } from '../../src/ui/screens/meetings/MeetingDetailsScreenLauncher';
+import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
+import { EmptyLogger, Logger, RecordingLogger } from '../../src/utils/logger';
+import { PlatformDetector } from '../../src/utils/PlatformDetector';
+import { openStore, select, until } from '../domain/support/store';
+
+/** Records what the watcher and the handlers open and show; routes are never popped. */
+class RecordingContext implements NotificationContext {
+  readonly pushed: [string, unknown][] = [];
+  readonly banners: PushBanner[] = [];
+  pushNamed(routeName: string, launcher: unknown): Promise<unknown> {
+    this.pushed.push([routeName, launcher]);
+    return new Promise(() => {});
+  }
+  showBanner(banner: PushBanner): void {
+    this.banners.push(banner);
+  }
+}
+
+/** Stands in for the root's authorisation machine: the watcher is one of its named subscriptions. */
+class RootBloc extends BaseBloc<number> {
+  constructor() {
+    super(0);
+  }
+  protected mapEventToState(_event: BlocEvent): Observable<number> {
+    return EMPTY;
+  }
+}
+
+let log: RecordingLogger;
+let fetches: string[];
+let push: ScriptedPush;
+let context: RecordingContext;
+let root: RootBloc;
+
+const android = {
+  message: {
+    notification: { title: 'Corvin', body: 'New message' },
+    data: { type: 'message', sender_id: '5002', sender_name: 'Corvin Ashcombe' },
+  },
+  meeting: {
+    notification: { title: 'Meeting', body: 'Accepted' },
+    data: { type: 'meeting', meeting_id: '7' },
+  },
+  simple: { notification: { title: 'Doors open', body: 'Welcome at 08:30' }, data: {} },
+};
+const ios = {
+  message: {
+    aps: { alert: { title: 'Corvin', body: 'New message' } },
+    type: 'message',
+    sender_id: '5002',
+    sender_name: 'Corvin Ashcombe',
+  },
+};
+
+async function setUp(platform: 'android' | 'ios'): Promise<void> {
+  PlatformDetector.resetForTest();
+  PlatformDetector.init(platform);
+  const { dao } = await openStore();
+  await dao.evensDao.saveEvents(
+    [EventDto.fromJson({ id: 101, modules: [{ short_name: 'communication', title: 'Messages' }] })],
+    'en',
+  );
+  await select(dao, 101, 'en');
+  const events = new EventInteractor(dao);
+  PushHelper.useInteractors(() => ({
+    eventInteractor: events,
+    syncInteractor: { refetchNotifications: () => (fetches.push('notifications'), of(true)) },
+    meetingsInteractor: { fetchMeetings: () => (fetches.push('meetings'), of(true)) },
+  }));
+}
+
+beforeEach(async () => {
+  log = new RecordingLogger();
+  Logger.install(log);
+  fetches = [];
+  push = new ScriptedPush();
+  context = new RecordingContext();
+  root = new RootBloc();
+  PushHelper.resetForTest();
+  AppLocalization.setTranslates({ app_back: 'Back' });
+  await setUp('android');
+});
+afterEach(async () => {
+  await root.close();
+  PlatformDetector.resetForTest();
+  AppLocalization.setTranslates(null);
+  Logger.install(new EmptyLogger());
+});
+
+const watch = () => initPushWatcher(root, { context, push });
+
+describe('initPushWatcher', () => {
+  it('installs once however often the root builds: one configuration, one subscription', async () => {
+    for (let i = 0; i < 5; i++) watch();
+    expect(push.configureCount).toBe(1);
+    expect(root.namedSubscriptions.size).toBe(1);
+    expect(root.isSubscribed(PUSH_WATCHER)).toBe(true);
+    push.deliver(android.simple);
+    await until(() => context.banners.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(context.banners).toHaveLength(1);
+    // A new root machine (the old one closed) gets a watcher of its own.
+    await root.close();
+    root = new RootBloc();
+    watch();
+    expect(push.configureCount).toBe(2);
+  });
+
+  it('a foreground push shows one white 5 s banner, fetches twice, and a tap navigates with the banner context', async () => {
+    watch();
+    push.deliver(android.message);
+    await until(() => context.banners.length === 1);
+    const [banner] = context.banners;
+    expect([banner!.displayMs, banner!.backgroundColor]).toEqual([5000, 0xffffffff]);
+    expect([banner!.notification.title, banner!.notification.body, banner!.notification.type]).toEqual([
+      'Corvin',
+      'New message',
+      NotificationType.MESSAGE,
+    ]);
+    expect(fetches).toEqual(['notifications', 'notifications']);
+    expect(log.lines).toContain('onMessage');
+    expect(log.lines).toContain('watcher catch');
+    expect(log.lines).toContain(
+      "new notification MESSAGE - Corvin, New message, Instance of 'MessageNotificationData'",
+    );
+    expect(context.pushed).toEqual([]);
+
+    const tapped = new RecordingContext();
+    banner!.onPressed(tapped);
+    await until(() => tapped.pushed.length === 2);
+    expect(log.lines).toContain('In app notifiation click');
+    expect(tapped.pushed.map(([r]) => r)).toEqual(['/messages', '/detailsMessage']);
+    const chat = tapped.pushed[1]![1] as DetailsMessageLauncher;
+    expect([chat.title, chat.userId, chat.type]).toEqual([
+      'Corvin Ashcombe',
+      '5002',
+      DetailsMessageLauncher.CHAT,
+    ]);
+    // The watcher's own context navigated nowhere.
+    expect(context.pushed).toEqual([]);
+  });
+
+  it.each([
+    ['resume', 'onResume'],
+    ['launch', 'onLaunch'],
+  ] as const)('a push that opened the app (%s) navigates without a banner', async (kind, line) => {
+    watch();
+    push.deliver(android.meeting, kind);
+    await until(() => context.pushed.length === 2);
+    expect(log.lines).toContain(line);
+    expect(context.banners).toEqual([]);
+    expect(fetches).toEqual(['meetings']);
+    expect(context.pushed[0]![0]).toBe('/meeting');
+    expect(context.pushed[1]![0]).toBe('/meetings/details');
+    expect((context.pushed[1]![1] as MeetingDetailsScreenLauncher).meetingId).toBe(7);
+  });
+
+  it('a push that came before the watcher is taken once when it binds', async () => {
+    PushHelper.add(PushHelper.parcePushNotifications(android.simple));
+    watch();
+    await until(() => context.banners.length === 1);
+    await root.close();
+    root = new RootBloc();
+    watch();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(context.banners).toHaveLength(1);
+  });
+
+  it('a push that cannot be parsed fails in its callback; the watcher goes on', async () => {
+    watch();
+    expect(() => push.deliver({ notification: 'not a map', data: {} })).toThrow(TypeError);
+    push.deliver(android.simple);
+    await until(() => context.banners.length === 1);
+  });
+
+  it('registers the background handler on Android only; iOS payloads are read from "aps"', async () => {
+    watch();
+    expect(push.callbacks.onBackgroundMessage).toBeTypeOf('function');
+    await root.close();
+    await setUp('ios');
+    root = new RootBloc();
+    push = new ScriptedPush();
+    watch();
+    expect(push.callbacks.onBackgroundMessage).toBeUndefined();
+    push.deliver(ios.message);
+    await until(() => context.banners.length === 1);
+    expect(context.banners[0]!.notification.title).toBe('Corvin');
+    expect(context.banners[0]!.notification.type).toBe(NotificationType.MESSAGE);
+  });
+});
