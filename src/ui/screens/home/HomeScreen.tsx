@@ -142,14 +142,13 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
   }, []);
 
   // Every draw of the data state checks the hint again a little later (the images may have grown
-  // the list by then); a failed check changes nothing.
+  // the list by then), each draw with a check of its own; a failed check changes nothing.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    setTimeout(() => {
       try {
         checkScrollBtnForShowing();
       } catch {}
     }, SCROLL_CHECK_MS);
-    return () => clearTimeout(timer);
   }, [state, checkScrollBtnForShowing]);
 
   const info = state.eventInfo;
@@ -184,6 +183,7 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
 
 function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNode {
   const { item } = props;
+  const hasBadge = item.unread !== null && item.unread > 0;
   return (
     <>
       <PlatformButton
@@ -199,14 +199,18 @@ function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNo
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 12,
             width: '100%',
             boxSizing: 'border-box',
             minHeight: 52,
             padding: `10px ${AppDims.sidePadding}px`,
           }}
         >
-          {MessagesItemWidget.unReadMessageLabels(item.unread)}
+          <span
+            className="home-module-badge"
+            style={{ display: 'inline-flex', marginRight: hasBadge ? 8 : 0 }}
+          >
+            {MessagesItemWidget.unReadMessageLabels(item.unread)}
+          </span>
           <ModuleIcon url={item.iconUrl} />
           <span
             className="home-module-title ellipsis"
@@ -232,6 +236,7 @@ function ModuleIcon(props: { url: string }): ReactNode {
         width: 24,
         height: 24,
         flex: 'none',
+        marginRight: 16,
         backgroundColor: mask ? AppColors.primary.css : 'transparent',
         maskImage: mask,
         WebkitMaskImage: mask,

@@ -1,0 +1,151 @@
+// Test page of the home screen, the push watcher and the top banner over the real start-up: the
+// registry, the boxes in IndexedDB and the app's HTTP client against the local event server. It
+// stands in for the app root: the authorisation machine chooses splash, "logged out" or home, and
+// every module route opens a probe page that records its launcher.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { lastValueFrom } from 'rxjs';
+import { DaoHelper } from '../../src/data/DaoHelper';
+import { Di } from '../../src/di/Di';
+import { AuthInteractor } from '../../src/domain/AuthInteractor';
+import { EventInteractor } from '../../src/domain/EventInteractor';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
+import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
+import { initPushWatcher } from '../../src/main/pushWatcher';
+import { startMain } from '../../src/main/startMain';
+import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
+import { PlatformApp } from '../../src/ui/base/PlatformApp';
+import { useBloc, useBlocState } from '../../src/ui/base/useBloc';
+import {
+  AppStarted,
+  AuthAuthenticated,
+  AuthBloc,
+  AuthUnauthenticated,
+  LoggedIn,
+} from '../../src/ui/screens/AuthorizationBloc';
+import { HomeScreen } from '../../src/ui/screens/home/HomeScreen';
+import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
+import { SplashScreen } from '../../src/ui/screens/splash/SplashScreen';
+import { OverlaySupportHost } from '../../src/ui/widgets/overlay_notification';
+import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
+import { ConsoleLogger, Logger, textOf } from '../../src/utils/logger';
+
+interface Pushed {
+  route: string;
+  launcher: string | null;
+  fields: Record<string, unknown> | null;
+}
+const pushed: Pushed[] = [];
+const logLines: string[] = [];
+const authStates: string[] = [];
+class PageLogger extends ConsoleLogger {
+  override p(message?: unknown): void {
+    logLines.push(textOf(message));
+    super.p(message);
+  }
+}
+Logger.install(new PageLogger());
+
+/** A module's page: records the launcher it was opened with; its bar's back button pops it. */
+const probed = new Set<number>();
+function RouteProbe(): ReactNode {
+  const settings = useRouteSettings();
+  const id = useRouteId();
+  useEffect(() => {
+    // Once per pushed route (strict mode runs the effect twice).
+    if (probed.has(id)) return;
+    probed.add(id);
+    const a = settings.arguments as object | undefined;
+    pushed.push({
+      route: settings.name,
+      launcher: a ? a.constructor.name : null,
+      fields: a ? { ...a } : null,
+    });
+  }, [settings, id]);
+  return (
+    <PlatformScaffold navBar={{ title: settings.name, backTitle: '' }}>
+      <div className="route-probe">{settings.name}</div>
+    </PlatformScaffold>
+  );
+}
+
+const ROUTES = [
+  '/agenda',
+  '/users',
+  '/users/details',
+  '/social',
+  '/floorplan',
+  '/qr',
+  '/docs',
+  '/custom',
+  '/messages',
+  '/meeting',
+  '/settings',
+  '/info',
+  '/detailsMessage',
+  '/meetings/details',
+];
+const routes: RoutesTable = Object.fromEntries(ROUTES.map((r) => [r, RouteProbe]));
+
+const AuthContext = createContext<AuthBloc | null>(null);
+HomeScreen.useAuthBloc = () => {
+  const bloc = useContext(AuthContext);
+  if (!bloc) throw new Error('no auth machine');
+  return bloc;
+};
+
+let authBloc: AuthBloc | undefined;
+
+function HomeSwitch(): ReactNode {
+  const bloc = useContext(AuthContext);
+  const state = useBlocState(bloc ?? undefined);
+  if (state instanceof AuthAuthenticated) return <HomeScreen />;
+  if (state instanceof AuthUnauthenticated)
+    return (
+      <PlatformScaffold navBar={{ title: 'Login' }}>
+        <div id="logged-out">logged out</div>
+      </PlatformScaffold>
+    );
+  return <SplashScreen />;
+}
+
+function Root(): ReactNode {
+  const bloc = useBloc(() => new AuthBloc(Di.get(AuthInteractor)));
+  useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
+  useEffect(() => {
+    if (!bloc) return;
+    authBloc = bloc;
+    bloc.stream.subscribe((st) => authStates.push(st.constructor.name));
+    initPushWatcher(bloc);
+    bloc.add(new AppStarted());
+  }, [bloc]);
+  if (!bloc) return null;
+  return (
+    <AuthContext.Provider value={bloc}>
+      <PlatformApp title="home" home={HomeSwitch} routes={routes}>
+        <OverlaySupportHost />
+      </PlatformApp>
+    </AuthContext.Provider>
+  );
+}
+
+Object.assign(window, {
+  __home: {
+    pushed,
+    logLines,
+    authStates,
+    /** Stores a session for event 101 in the language given, then tells the root. */
+    async signIn(token: string, lang = 'en'): Promise<void> {
+      const dao = Di.get(DaoHelper).userDataDao;
+      await dao.saveToken(token);
+      await dao.saveEvent(101);
+      await dao.saveLang(lang);
+      authBloc?.add(new LoggedIn());
+    },
+    /** The settings screen's full synchronisation; resolves with its result. */
+    fullSync: () => lastValueFrom(Di.get(SyncInteractor).startFullSync(), { defaultValue: false }),
+    routeNames: () => AppNavigator.routeNames(),
+    pop: () => AppNavigator.pop(),
+  },
+});
+
+void startMain(new ZorKivoProd(), Root);
