@@ -2,13 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { openHome, topPage } from './support/appLogin';
+import { launchBrowser } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
-// Push messages delivered through the web push layer's development hook to the root's push watcher,
-// on the home screen over the real start-up (e2e/harness/home.tsx), in both modes: md with the
-// Android payload shape, ios with the iOS one.
+// Push messages delivered through the web push layer's development hook to the root's push watcher
+// of the built app, on its home screen after the login, in both modes: md with the Android payload
+// shape, ios with the iOS one.
 const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 const payloads = {
@@ -51,20 +52,24 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
   beforeEach(() => server.reset());
 
-  async function open(): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
-    const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/home.html?mode=${mode}`);
-    await page.locator('#logged-out').waitFor();
-    await page.evaluate((t) => (window as any).__home.signIn(t), server.state.issueToken(5001));
-    await page.locator('.home-module').first().waitFor();
-    return page;
-  }
+  const open = () => openHome(browser, server, mode);
   const deliver = (page: Page, payload: unknown, options: Record<string, boolean> = {}) =>
     page.evaluate(([p, o]) => (window as any).__zorPush.deliver(p, o), [payload, options] as const);
   const notificationFetches = () =>
     server.requests.filter((r) => r.path.includes('/short_name/communication/')).length;
-  const pushed = (page: Page) => page.evaluate(() => (window as any).__home.pushed as any[]);
+  /** The names of the pages on the navigator above the home page, by what they show. */
+  const pages = (page: Page) =>
+    page
+      .locator('ion-nav > .ion-page')
+      .evaluateAll((ps) =>
+        ps.slice(1).map((p) => (p.querySelector('.not-available') ? 'not available' : '?')),
+      );
+  /** The app's log lines from now on (development builds print them). */
+  const logOf = (page: Page) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    return lines;
+  };
   const banner = (page: Page) => page.locator('.overlay-entry');
 
   it('a foreground push shows the banner for 5 s with its title in bold over its body', async () => {
@@ -104,49 +109,38 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const gone = Date.now() - t0;
     expect(gone).toBeGreaterThanOrEqual(5300);
     expect(gone).toBeLessThan(7000);
-    expect(await pushed(page)).toEqual([]);
+    expect(await pages(page)).toEqual([]);
     await page.context().close();
   });
 
-  it('a tap on the banner closes it at once and opens the chat with the sender', async () => {
+  it('a tap on the banner closes it at once and opens the chat list, then the chat', async () => {
     const page = await open();
+    const lines = logOf(page);
     await deliver(page, payloads[mode].message);
     await banner(page).waitFor();
     await page.waitForTimeout(350);
     await banner(page).locator('.overlay-button').click();
     await banner(page).waitFor({ state: 'detached', timeout: 250 });
-    await expect
-      .poll(async () => (await pushed(page)).map((p) => p.route))
-      .toEqual(['/messages', '/detailsMessage']);
-    const [list, chat] = await pushed(page);
-    expect(list).toMatchObject({
-      launcher: 'BaseLauncher',
-      fields: { title: 'Messages', backTitle: 'Back' },
-    });
-    expect(chat).toMatchObject({
-      launcher: 'DetailsMessageLauncher',
-      fields: { title: 'Corvin Ashcombe', userId: '5002', type: 1 },
-    });
-    const lines: string[] = await page.evaluate(() => (window as any).__home.logLines);
-    expect(lines).toContain('In app notifiation click');
+    // Neither screen is part of this build yet: two "not available" pages, the chat on top.
+    await expect.poll(() => pages(page)).toEqual(['not available', 'not available']);
     expect(lines).toContain('onMessage');
+    expect(lines).toContain('In app notifiation click');
+    await topPage(page).locator('.bar-back').click();
+    await expect.poll(() => pages(page)).toEqual(['not available']);
     await page.context().close();
   });
 
-  it('a push that opened the app navigates to its screen without a banner', async () => {
+  it.each([
+    ['brought the app back', { foreground: false }, 'onResume'],
+    ['started the app', { launch: true }, 'onLaunch'],
+  ])('a push that %s navigates to its screen without a banner', async (_name, options, line) => {
     const page = await open();
-    await deliver(page, payloads[mode].meeting, { foreground: false });
-    await expect
-      .poll(async () => (await pushed(page)).map((p) => p.route))
-      .toEqual(['/meeting', '/meetings/details']);
-    expect((await pushed(page))[1]).toMatchObject({
-      launcher: 'MeetingDetailsScreenLauncher',
-      fields: { meetingId: 9001 },
-    });
+    const lines = logOf(page);
+    await deliver(page, payloads[mode].meeting, options);
+    await expect.poll(() => pages(page)).toEqual(['not available', 'not available']);
     await page.waitForTimeout(400);
     expect(await banner(page).count()).toBe(0);
-    const lines: string[] = await page.evaluate(() => (window as any).__home.logLines);
-    expect(lines).toContain('onResume');
+    expect(lines).toContain(line);
     expect(lines).toContain(
       "new notification MEETING - Meeting request, Corvin Ashcombe accepted, Instance of 'MeetingNotificationData'",
     );

@@ -2,7 +2,7 @@
 // registry, the boxes in IndexedDB and the app's HTTP client against the local event server. It
 // stands in for the app root: the authorisation machine chooses splash, "logged out" or home, and
 // every module route opens a probe page that records its launcher.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { lastValueFrom } from 'rxjs';
 import { DaoHelper } from '../../src/data/DaoHelper';
 import { Di } from '../../src/di/Di';
@@ -10,6 +10,7 @@ import { AuthInteractor } from '../../src/domain/AuthInteractor';
 import { EventInteractor } from '../../src/domain/EventInteractor';
 import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
+import { AppBlocsProvider, useAuthBloc } from '../../src/main/AppBlocs';
 import { initPushWatcher } from '../../src/main/pushWatcher';
 import { startMain } from '../../src/main/startMain';
 import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
@@ -86,18 +87,10 @@ const ROUTES = [
 ];
 const routes: RoutesTable = Object.fromEntries(ROUTES.map((r) => [r, RouteProbe]));
 
-const AuthContext = createContext<AuthBloc | null>(null);
-HomeScreen.useAuthBloc = () => {
-  const bloc = useContext(AuthContext);
-  if (!bloc) throw new Error('no auth machine');
-  return bloc;
-};
-
 let authBloc: AuthBloc | undefined;
 
 function HomeSwitch(): ReactNode {
-  const bloc = useContext(AuthContext);
-  const state = useBlocState(bloc ?? undefined);
+  const state = useBlocState(useAuthBloc());
   if (state instanceof AuthAuthenticated) return <HomeScreen />;
   if (state instanceof AuthUnauthenticated)
     return (
@@ -110,7 +103,7 @@ function HomeSwitch(): ReactNode {
 
 function Root(): ReactNode {
   const bloc = useBloc(() => new AuthBloc(Di.get(AuthInteractor)));
-  useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
+  const localizationBloc = useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
   useEffect(() => {
     if (!bloc) return;
     authBloc = bloc;
@@ -118,13 +111,13 @@ function Root(): ReactNode {
     initPushWatcher(bloc);
     bloc.add(new AppStarted());
   }, [bloc]);
-  if (!bloc) return null;
+  if (!bloc || !localizationBloc) return null;
   return (
-    <AuthContext.Provider value={bloc}>
+    <AppBlocsProvider blocs={{ authBloc: bloc, localizationBloc }}>
       <PlatformApp title="home" home={HomeSwitch} routes={routes}>
         <OverlaySupportHost />
       </PlatformApp>
-    </AuthContext.Provider>
+    </AppBlocsProvider>
   );
 }
 

@@ -24,9 +24,11 @@ import {
 } from '../ui/screens/AuthorizationBloc';
 import { LocalizationBloc } from '../ui/screens/LocalizationBloc';
 import { LoginScreen } from '../ui/screens/login/LoginScreen';
+import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import { SplashScreen } from '../ui/screens/splash/SplashScreen';
+import { OverlaySupportHost } from '../ui/widgets/overlay_notification';
 import { AppBlocsContext, AppBlocsProvider, type AppBlocs } from './AppBlocs';
-import { HomePlaceholder } from './HomePlaceholder';
+import { initPushWatcher } from './pushWatcher';
 import { routes } from './routes';
 
 /**
@@ -51,7 +53,9 @@ export function MyApp(): ReactNode {
     [],
   );
   const app = (
-    <PlatformApp title={env.title} home={HomeView} routes={routes} supportedLocales={supportedLocales} />
+    <PlatformApp title={env.title} home={HomeView} routes={routes} supportedLocales={supportedLocales}>
+      <OverlaySupportHost />
+    </PlatformApp>
   );
   return blocs ? <AppBlocsProvider blocs={blocs}>{app}</AppBlocsProvider> : app;
 }
@@ -66,7 +70,7 @@ MyApp.platform = {
  * Installs the push watcher; called with the root's authorisation machine on every build of the
  * home view. The watcher itself makes sure it is installed only once.
  */
-MyApp.initPushWatcher = (_authBloc: AuthBloc): void => {};
+MyApp.initPushWatcher = (authBloc: AuthBloc): void => initPushWatcher(authBloc);
 
 /**
  * Creates both machines for the mounted root and closes them when it goes (created and closed in the
@@ -115,7 +119,7 @@ function HomeView(): ReactNode {
   useEffect(() => {
     if (blocs) MyApp.initPushWatcher(blocs.authBloc);
   });
-  if (state instanceof AuthAuthenticated) return <HomePlaceholder />;
+  if (state instanceof AuthAuthenticated) return <HomeScreen />;
   if (state instanceof AuthUnauthenticated) return <LoginScreen />;
   return <SplashScreen />;
 }

@@ -4,6 +4,7 @@ import { PushMessagingType } from '../../../di/tokens';
 import { EventInteractor } from '../../../domain/EventInteractor';
 import { MessagesInteractor } from '../../../domain/MessagesInteractor';
 import { SyncInteractor } from '../../../domain/SyncInteractor';
+import { useAuthBloc } from '../../../main/AppBlocs';
 import { AppLifecycle } from '../../../platform/lifecycle/AppLifecycle';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { Logger } from '../../../utils/logger';
@@ -50,7 +51,7 @@ const ROW_BUTTON_STYLE = {
  * every return of the app to the foreground, refetches the user's events.
  */
 export function HomeScreen(): ReactNode {
-  const authBloc = HomeScreen.useAuthBloc();
+  const authBloc = useAuthBloc();
   const bloc = useBloc(() => HomeScreen.createBloc(authBloc), [authBloc]);
   const state = useBlocState(bloc);
   // Resume callbacks outlive a render: they always reach the machine of the mounted page.
@@ -97,11 +98,6 @@ export function HomeScreen(): ReactNode {
 /** Builds the screen's machine on the registry's interactors (test pages build their own). */
 HomeScreen.createBloc = (authBloc: HomeAuth): HomeBloc =>
   new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc);
-
-/** The app root's authorisation machine, which the screen tells when the event has expired. */
-HomeScreen.useAuthBloc = (): HomeAuth => {
-  throw new Error('HomeScreen: no authorisation machine above this view');
-};
 
 const centred = {
   position: 'absolute',

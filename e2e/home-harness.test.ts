@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { startE2eServer } from './support/server';
+import type { LocalServer } from '../local-server/server';
+
+// The home screen over the real start-up against the local event server, on a test page whose
+// routes record their launchers (e2e/harness/home.tsx), in both modes.
+
+describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
+  let server: LocalServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startE2eServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => server.reset());
+
+  /** The home page of a fresh browser, signed in as 5001 with event 101 selected. */
+  async function open(height = 844): Promise<Page> {
+    const ctx = await newPhoneContext(browser);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 390, height });
+    await page.goto(`${server.url}__harness/home.html?mode=${mode}`);
+    await page.locator('#logged-out').waitFor();
+    const token = server.state.issueToken(5001);
+    await page.evaluate((t) => (window as any).__home.signIn(t), token);
+    await page.locator('.home-module').first().waitFor();
+    return page;
+  }
+  const eventRequests = () => server.requests.filter((r) => r.path.includes('/event_list/')).length;
+  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const pushed = (page: Page) => page.evaluate(() => (window as any).__home.pushed as any[]);
+  /** Waits until no finite animation runs (the page transition is over). */
+  const still = (page: Page) =>
+    page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+          .length === 0,
+    );
+
+  it('every module opens its route with its launcher, and every return refetches the events once', async () => {
+    const page = await open();
+    await expect.poll(eventRequests).toBe(1);
+    const expected: [string, string, string, Record<string, unknown>][] = [
+      ['Programme', '/agenda', 'AgendaLauncher', { type: 1, id: null, date: null }],
+      ['My agenda', '/agenda', 'AgendaLauncher', { type: 2 }],
+      ['Speakers', '/users', 'UsersLauncher', { type: 1, sessionId: null, favourites: false }],
+      ['Attendees', '/users', 'UsersLauncher', { type: 2, sessionId: null, favourites: false }],
+      ['Messages', '/messages', 'BaseLauncher', {}],
+      ['Meetings', '/meeting', 'BaseLauncher', {}],
+      ['Documents', '/docs', 'BaseLauncher', {}],
+      ['Floor plan', '/floorplan', 'BaseLauncher', {}],
+      ['Venue guide', '/custom', 'CustomModuleLauncher', { id: 'venue_guide' }],
+      ['My ticket', '/qr', 'BaseLauncher', {}],
+      ['Follow us', '/social', 'BaseLauncher', {}],
+      ['My data', '/users/details', 'UserLauncher', { type: 3, id: null }],
+    ];
+    for (const [i, [title, route, launcher, fields]] of expected.entries()) {
+      await page.locator('.home-module', { hasText: title }).scrollIntoViewIfNeeded();
+      await page.locator('.home-module', { hasText: title }).click();
+      await topPage(page).locator('.route-probe', { hasText: route }).waitFor();
+      const p = (await pushed(page))[i];
+      expect(p.route).toBe(route);
+      expect(p.launcher).toBe(launcher);
+      expect(p.fields).toMatchObject({ title, backTitle: 'Menu', ...fields });
+      await still(page);
+      await topPage(page).locator('.bar-back').click();
+      await expect.poll(eventRequests).toBe(i + 2);
+      await expect.poll(() => page.evaluate(() => (window as any).__home.routeNames())).toEqual(['/']);
+    }
+    // The footer opens the settings without an argument; the bar's actions refetch on return too.
+    await page.locator('.home-footer').scrollIntoViewIfNeeded();
+    await page.locator('.home-footer').click();
+    await topPage(page).locator('.route-probe', { hasText: '/settings' }).waitFor();
+    expect((await pushed(page)).at(-1)).toMatchObject({ route: '/settings', launcher: null });
+    await still(page);
+    await topPage(page).locator('.bar-back').click();
+    await expect.poll(eventRequests).toBe(expected.length + 2);
+    for (const action of ['settings', 'information']) {
+      await page.locator(`.app-bar-action[aria-label="${action}"]`).click();
+      await topPage(page).locator('.route-probe').waitFor();
+      await still(page);
+      const before = eventRequests();
+      await topPage(page).locator('.bar-back').click();
+      await expect.poll(eventRequests).toBe(before + 1);
+    }
+    await page.context().close();
+  });
+
+  it('the footer shows the time of the last full synchronisation', async () => {
+    const page = await open();
+    expect(await page.evaluate(() => (window as any).__home.fullSync())).toBe(true);
+    const footer = page.locator('.home-footer-text');
+    await expect.poll(() => footer.innerText()).not.toContain('Never');
+    // The date and the time in the device's forms of "dd/MM/yyyy" and "HH:mm" (this browser: en-US).
+    const now = new Date();
+    const [, date, time] = /^Last synchronisation: (\S+) \| (.+)$/.exec(await footer.innerText()) ?? [];
+    expect(
+      date!
+        .split('/')
+        .map(Number)
+        .sort((x, y) => x - y),
+    ).toEqual([now.getDate(), now.getMonth() + 1, now.getFullYear()].sort((x, y) => x - y));
+    expect(time).toMatch(/^\d{1,2}:\d\d/);
+    await page.context().close();
+  });
+
+  it('the scroll hint shows while the list goes on below, and goes near its end', async () => {
+    const page = await open(640);
+    const list = page.locator('.home-module-list');
+    const hint = page.locator('.home-scroll-hint');
+    const scrollable = await list.evaluate((e) => e.scrollHeight - e.clientHeight);
+    expect(scrollable).toBeGreaterThan(20);
+    await hint.waitFor();
+    await list.evaluate((e, to) => (e.scrollTop = to), scrollable - 25);
+    await page.waitForTimeout(100);
+    expect(await hint.count()).toBe(1);
+    await list.evaluate((e, to) => (e.scrollTop = to), scrollable - 15);
+    await hint.waitFor({ state: 'detached' });
+    await list.evaluate((e) => (e.scrollTop = 0));
+    await hint.waitFor();
+    await page.context().close();
+  });
+
+  it('shows no scroll hint for a list that fits the screen', async () => {
+    const page = await open(1400);
+    expect(await page.locator('.home-module-list').evaluate((e) => e.scrollHeight - e.clientHeight)).toBe(0);
+    await page.waitForTimeout(600);
+    expect(await page.locator('.home-scroll-hint').count()).toBe(0);
+    await page.context().close();
+  });
+});
