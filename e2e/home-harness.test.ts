@@ -136,4 +136,34 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await page.locator('.home-scroll-hint').count()).toBe(0);
     await page.context().close();
   });
+
+  it('a banner without a tap cannot be tapped and stays its default 2 s; one with the same key replaces it', async () => {
+    const page = await open();
+    const entries = page.locator('.overlay-entry');
+    const t0 = Date.now();
+    await page.evaluate(() => (window as any).__home.banner('first', { key: 'k' }));
+    await entries.waitFor();
+    expect(await entries.locator('ion-button').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(
+      true,
+    );
+    await page.waitForTimeout(400);
+    await entries.click({ force: true });
+    await page.waitForTimeout(200);
+    expect(await entries.count()).toBe(1);
+    await entries.waitFor({ state: 'detached', timeout: 3000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(2500);
+    expect(await page.evaluate(() => (window as any).__home.logLines)).not.toContain('tapped');
+
+    await page.evaluate(() => {
+      (window as any).__home.banner('one', { key: 'k', tappable: true });
+      (window as any).__home.banner('two', { key: 'k', tappable: true });
+      (window as any).__home.banner('other', { tappable: true });
+    });
+    await expect.poll(() => page.locator('.plain-banner').allInnerTexts()).toEqual(['two', 'other']);
+    await page.waitForTimeout(400);
+    await entries.last().locator('.overlay-button').click();
+    await expect.poll(() => page.locator('.plain-banner').allInnerTexts()).toEqual(['two']);
+    expect(await page.evaluate(() => (window as any).__home.logLines)).toContain('tapped');
+    await page.context().close();
+  });
 });

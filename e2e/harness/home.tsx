@@ -26,7 +26,7 @@ import {
 import { HomeScreen } from '../../src/ui/screens/home/HomeScreen';
 import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
 import { SplashScreen } from '../../src/ui/screens/splash/SplashScreen';
-import { OverlaySupportHost } from '../../src/ui/widgets/overlay_notification';
+import { OverlaySupportHost, showSimpleNotification } from '../../src/ui/widgets/overlay_notification';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { ConsoleLogger, Logger, textOf } from '../../src/utils/logger';
 
@@ -136,6 +136,14 @@ Object.assign(window, {
     },
     /** The settings screen's full synchronisation; resolves with its result. */
     fullSync: () => lastValueFrom(Di.get(SyncInteractor).startFullSync(), { defaultValue: false }),
+    /** A plain top banner; `tappable` gives it a tap that records "tapped". */
+    banner(text: string, opts: { tappable?: boolean; key?: string; displayMs?: number } = {}): void {
+      showSimpleNotification(<span className="plain-banner">{text}</span>, {
+        key: opts.key,
+        displayMs: opts.displayMs,
+        onPressed: opts.tappable ? () => void logLines.push('tapped') : undefined,
+      });
+    },
     routeNames: () => AppNavigator.routeNames(),
     pop: () => AppNavigator.pop(),
   },
