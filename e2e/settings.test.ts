@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { openHome, still, topPage } from './support/appLogin';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
@@ -25,16 +26,6 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
   });
   beforeEach(() => server.reset());
 
-  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  /** Waits until no finite animation runs (page transitions and overlays have settled). */
-  const still = (page: Page) =>
-    page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-          .length === 0,
-    );
   // The stand-in closes itself on an answer, which may cut a click's own bookkeeping short.
   const press = (p: Page, selector: string) => p.click(selector, { noWaitAfter: true }).catch(() => {});
 
@@ -56,6 +47,135 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await page.locator('.pin-code-boxes').click();
     await page.keyboard.type(code);
   }
+
+  /** Logs 5001 in through the login, then opens the settings from the home screen's bar. */
+  async function openSettings(): Promise<Page> {
+    const page = await openHome(browser, server, mode, CODE);
+    await page.locator('.app-bar-action[aria-label="settings"]').click();
+    await topPage(page).locator('.settings-screen .settings-sync-date').waitFor();
+    await still(page);
+    return page;
+  }
+  const settings = (page: Page) => topPage(page).locator('.settings-screen');
+
+  it('normal mode: the sections in order; a synchronisation shows its time; logout ends on the login', async () => {
+    const page = await openSettings();
+    const screen = settings(page);
+    expect(await topPage(page).locator('.bar-title').innerText()).toBe('Settings');
+    if (mode === 'ios') expect(await topPage(page).locator('.bar-back').innerText()).toBe('Menu');
+    expect(await topPage(page).locator('.bar-actions button').count()).toBe(0);
+    expect(
+      await screen.locator('.settings-section').evaluateAll((s) => s.map((e) => e.className.split(' ')[1])),
+    ).toEqual([
+      'settings-language',
+      'settings-sync',
+      'settings-online',
+      'settings-privacy',
+      'settings-logout',
+    ]);
+    expect(
+      await screen.locator('.settings-band').evaluateAll((s) => s.map((e) => (e as HTMLElement).innerText)),
+    ).toEqual(['LANGUAGE', 'SYNCHRONISATION', '', '', '']);
+    expect(await screen.locator('.settings-sync-date').innerText()).toBe('Synchronisation: Never');
+    await page.screenshot({ path: `${SCREENS}/settings-${mode}.png` });
+
+    server.requests.length = 0;
+    await screen.locator('.settings-sync-button').click();
+    await expect
+      .poll(() => screen.locator('.settings-sync-date').innerText(), { timeout: 10_000 })
+      .toMatch(/^Synchronisation: \d+\/\d+\/\d{4} \| \d{1,2}:\d\d( [AP]M)?$/);
+    await screen.locator('.settings-sync-button').waitFor();
+    const asked = server.requests.map((r) => r.path);
+    for (const part of [
+      '/event_list/',
+      '/full_agenda/',
+      '/speakers/',
+      '/attendees/',
+      '/short_name/documents/',
+      '/short_name/communication/',
+    ])
+      expect(asked.some((p) => p.includes(part))).toBe(true);
+
+    await screen.locator('.settings-logout-button').click();
+    await page.locator('.login-screen').waitFor();
+    await still(page);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    // The session is gone: a restart shows the login again.
+    await page.reload();
+    await page.locator('.login-screen').waitFor();
+    expect(await page.locator('.home-screen').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('normal mode: German labels after the language change; online mode kept off after reopening', async () => {
+    const page = await openSettings();
+    const screen = settings(page);
+    const dropdown = screen.locator('.settings-language .dropdown-widget');
+    server.requests.length = 0;
+    await dropdown.locator('.dropdown-trigger').click();
+    await still(page);
+    if (mode === 'md') {
+      await page
+        .locator('ion-popover.dropdown-menu .dropdown-entry', { hasText: 'Deutsch' })
+        .dispatchEvent('click');
+    } else {
+      await page.locator('ion-modal.dropdown-sheet ion-picker-column-option', { hasText: 'Deutsch' }).click();
+      await page.waitForTimeout(600);
+      await page.locator('ion-modal.dropdown-sheet .dropdown-ok').click();
+    }
+    await expect
+      .poll(() => topPage(page).locator('.bar-title').innerText(), { timeout: 10_000 })
+      .toBe('Einstellungen');
+    await screen.locator('.settings-sync-button').waitFor();
+    expect(await screen.locator('.settings-language .settings-band').innerText()).toBe('SPRACHE');
+    expect((await dropdown.innerText()).trim()).toBe('Deutsch');
+    expect(server.requests.some((r) => r.path.endsWith('/lg/de'))).toBe(true);
+
+    const toggle = screen.locator('.settings-online ion-toggle');
+    expect(await toggle.evaluate((t: any) => t.checked)).toBe(true);
+    await toggle.click();
+    await expect.poll(() => toggle.evaluate((t: any) => t.checked)).toBe(false);
+    await still(page);
+    await page.screenshot({ path: `${SCREENS}/settings-de-offline-${mode}.png` });
+    // Back to home and in again: the switch reads the saved mode, the language stays German.
+    await topPage(page).locator('.bar-back').click();
+    await page.locator('.home-screen').waitFor();
+    await still(page);
+    await page.locator('.app-bar-action[aria-label="settings"]').click();
+    await settings(page).locator('.settings-online ion-toggle').waitFor();
+    await still(page);
+    expect(
+      await settings(page)
+        .locator('.settings-online ion-toggle')
+        .evaluate((t: any) => t.checked),
+    ).toBe(false);
+    expect(await topPage(page).locator('.bar-title').innerText()).toBe('Einstellungen');
+    await page.context().close();
+  });
+
+  it('normal mode: the privacy page is shown sanitised and fetched without the auth header', async () => {
+    const page = await openSettings();
+    server.requests.length = 0;
+    await settings(page).locator('.settings-privacy-button').click();
+    const frame = topPage(page).frameLocator('iframe.html-view');
+    await frame.locator('h1').waitFor();
+    await still(page);
+    expect(await topPage(page).locator('.bar-title').innerText()).toBe('Privacy policy');
+    if (mode === 'ios') expect(await topPage(page).locator('.bar-back').innerText()).toBe('Settings');
+    expect(await frame.locator('h1').innerText()).toBe('Privacy policy');
+    // The page's script and inline handlers were removed before it was shown.
+    expect(await frame.locator('script:not([nonce])').count()).toBe(0);
+    expect(await frame.locator('[onclick], [onmouseover]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__privacyRan)).toBeUndefined();
+    const fetched = server.requests.filter((r) => r.path.startsWith('/privacy'));
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const r of fetched) {
+      expect(r.host).toBe('localhost');
+      expect(r.headerNames.map((h) => h.toLowerCase())).not.toContain('x-rz4-authkey');
+    }
+    await page.screenshot({ path: `${SCREENS}/settings-privacy-${mode}.png` });
+    await page.context().close();
+  });
 
   it('server mode from the login: a wrong address is refused; Apply moves the app to the new address', async () => {
     const page = await openLogin();
@@ -100,7 +220,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await still(page);
     expect(await page.locator('.settings-screen').count()).toBe(0);
     await enterCode(page, CODE);
-    await page.locator('.home-placeholder, .home-screen').first().waitFor({ timeout: 15_000 });
+    await page.locator('.home-screen .home-module').first().waitFor({ timeout: 15_000 });
     const apiHosts = new Set(
       server.requests
         .filter((r) => r.path.startsWith('/app_prt') || r.path.startsWith('/index.php'))
