@@ -135,7 +135,8 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     expect(await toggle.evaluate((t: any) => t.checked)).toBe(true);
     await toggle.click();
     await expect.poll(() => toggle.evaluate((t: any) => t.checked)).toBe(false);
-    await still(page);
+    // The switch's own transition runs inside its shadow root, unseen by `still`.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${SCREENS}/settings-de-offline-${mode}.png` });
     // Back to home and in again: the switch reads the saved mode, the language stays German.
     await topPage(page).locator('.bar-back').click();
