@@ -10,6 +10,7 @@ import {
   defaultScreenOrientationLock,
   type ScreenOrientationLock,
 } from '../platform/orientation/ScreenOrientationLock';
+import { CrashReporting } from '../platform/crash/CrashReporting';
 import { Logger, textOf } from '../utils/logger';
 import { AppLocale, type LocaleValue } from '../ui/base/AppLocale';
 import { BlocSupervisor } from '../ui/base/BaseBloc';
@@ -93,7 +94,13 @@ function useRootBlocs(env: AppEnv): AppBlocs | undefined {
   useEffect(() => {
     if (!blocs) return;
     let live = true;
-    void afterFirstFrame(env, blocs, () => live);
+    afterFirstFrame(env, blocs, () => live).catch((e: unknown) => {
+      // Without the device facts no login could send them: the splash stays.
+      Logger.print('MyApp: start-up stopped: ' + textOf(e));
+      const stack = e instanceof Error ? e.stack : undefined;
+      if (stack !== undefined) Logger.stackTrace(stack);
+      void CrashReporting.instance.recordError(e, stack).catch(() => {});
+    });
     return () => {
       live = false;
     };

@@ -1,17 +1,29 @@
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { RoutesTable } from '../ui/base/AppNavigator';
 import { NotAvailableScreen } from '../ui/base/NotAvailableScreen';
-import { InfoScreen } from '../ui/screens/info/InfoScreen';
-import { SettingsScreen } from '../ui/screens/settings/SettingsScreen';
+import { ProgressView } from '../ui/widgets/ProgressView';
+
+/**
+ * A screen whose code is loaded when its route is first opened, so that it adds nothing to the
+ * app's start; until it is there, the route shows a progress view.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return createElement(Suspense, { fallback: ProgressView.progressFullScreen() }, createElement(Screen));
+  };
+}
 
 /**
  * The app's named routes. Every screen is built without props and reads its launcher from the
  * route's argument. A screen that is not part of this build yet shows the "not available" page;
- * so does any name outside this table.
+ * so does any name outside this table. Screens are loaded on first use: none of them is on the
+ * way from a cold start to the home screen.
  */
 export const routes: RoutesTable = {
   '/users': NotAvailableScreen,
   '/users/details': NotAvailableScreen,
-  '/settings': SettingsScreen,
+  '/settings': lazyScreen(async () => (await import('../ui/screens/settings/SettingsScreen')).SettingsScreen),
   '/agenda': NotAvailableScreen,
   '/session': NotAvailableScreen,
   '/custom': NotAvailableScreen,
@@ -20,7 +32,7 @@ export const routes: RoutesTable = {
   '/docs': NotAvailableScreen,
   '/floorplan': NotAvailableScreen,
   '/messages': NotAvailableScreen,
-  '/info': InfoScreen,
+  '/info': lazyScreen(async () => (await import('../ui/screens/info/InfoScreen')).InfoScreen),
   '/newMessage': NotAvailableScreen,
   '/detailsMessage': NotAvailableScreen,
   '/meeting/new': NotAvailableScreen,

@@ -35,6 +35,7 @@ import './login.css';
 export const HELP_PAGE = 'quorvia-how-to-get-code';
 /** The label of the button that opens the sign-on again when it could not be shown or was left. */
 export const SIGN_ON_AGAIN = 'Sign on';
+export const SIGN_ON_PROMPT = 'Sign on with your institution account to continue.';
 
 /**
  * What the root shows while nobody is signed in: the institution's sign-on first, then the access
@@ -91,6 +92,7 @@ export function LoginScreen(): ReactNode {
       <PlatformScaffold resizeToAvoidBottomInset={false} className="login-screen">
         {retryUrl !== null ? (
           <div className="login-sign-on">
+            <p style={css(AppTextStyle.primary())}>{SIGN_ON_PROMPT}</p>
             <SignOnButton onPressed={() => signOn(retryUrl)} />
           </div>
         ) : (
