@@ -71,7 +71,7 @@ describe.each(['md', 'ios'] as const)('login, %s mode', (mode) => {
     for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(code);
   }
-  const rows = (page: Page) => page.locator(HOME_ROW).allInnerTexts();
+  const rows = (page: Page) => page.locator('.home-module-title').allInnerTexts();
   const message = (page: Page) => page.locator('ion-alert.popup-message:not(.overlay-hidden)');
 
   it('signs on, takes the code typed in lower case, opens home; a restart without network opens home again', async () => {
@@ -127,19 +127,19 @@ describe.each(['md', 'ios'] as const)('login, %s mode', (mode) => {
     await ctx.close();
   });
 
-  it('a restart over an event that has closed opens the login screen', async () => {
-    server.state.scenarios.add('expired-event');
+  it('a restart after the event has closed ends on the login screen', async () => {
     const ctx = await newPhoneContext(browser);
     const { page, window } = await openApp(ctx);
     await signOn(ctx, window);
     await typeCode(page, MAIN.code);
     await page.locator(HOME_ROW).first().waitFor({ timeout: 20_000 });
+    // The event closes while the app is away; the restart refetches it and logs out.
+    server.state.scenarios.add('expired-event');
     const signOnAgain = ctx.waitForEvent('page');
     await page.reload();
-    // The stored token stays, but the stored event is past its close-up day: login, with a new sign-on.
     await signOn(ctx, signOnAgain);
     await codeForm(page).waitFor();
-    expect(await page.locator(HOME_ROW).count()).toBe(0);
+    expect(await page.locator('.home-screen').count()).toBe(0);
     await ctx.close();
   });
 

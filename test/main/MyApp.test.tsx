@@ -62,7 +62,7 @@ async function storeSession(opts: { token?: string; closeUp?: string; event?: bo
 }
 
 const shown = () =>
-  document.querySelector('.home-placeholder')
+  document.querySelector('.home-screen')
     ? 'home'
     : document.querySelector('.login-screen')
       ? 'login'
@@ -98,6 +98,7 @@ describe('MyApp', () => {
     };
     MyApp.platform.device = () => device;
     render(<MyApp />);
+    await expect.poll(shown).toBe('splash');
     await settle(100);
     expect(shown()).toBe('splash');
     expect(Di.get(AppEnv).appConfig.brand).toBeNull();
@@ -140,6 +141,7 @@ describe('MyApp', () => {
     });
     render(<MyApp />);
     await expect.poll(() => crash.reports.length).toBe(1);
+    await expect.poll(shown).toBe('splash');
     await settle(100);
     expect(shown()).toBe('splash');
     expect(logger.lines).toContain('MyApp: start-up stopped: Error: no window');
