@@ -3,8 +3,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 // The access code field (e2e/harness/login-field.tsx) with the login screen's settings, in both modes.
+const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const SELECTED = 'rgb(0, 68, 148)';
 const GREY = 'rgb(224, 224, 224)';
 const DISABLED = 'rgb(238, 238, 238)';
@@ -13,6 +16,7 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
   let server: LocalServer;
   let browser: Browser;
   beforeAll(async () => {
+    mkdirSync(SCREENS, { recursive: true });
     server = await startE2eServer();
     browser = await launchBrowser();
   });
@@ -105,6 +109,8 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
         .evaluate((e) => getComputedStyle(e).color),
     ).toBe('rgb(0, 128, 0)');
     expect(await dialog(page).getAttribute('mode')).toBe(mode);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/login-paste-${mode}.png` });
     await dialog(page).locator('.paste-confirm').click();
     await expect.poll(() => events(page)).toEqual(['changed ZQ4R7T2M', 'completed ZQ4R7T2M']);
     expect(await boxes(page)).toEqual([...'ZQ4R7T2M']);
