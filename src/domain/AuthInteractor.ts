@@ -143,7 +143,8 @@ export class AuthInteractor {
     await this.imageCache?.clear();
     const publicKey = await this.daoHelper.secureKeysDao.myPublicKey();
     let pushToken = await this.push.getToken();
-    if (pushToken === null || pushToken === '') {
+    // A token may come late on a phone: ask once more after a while (never where there are none).
+    if ((pushToken === null || pushToken === '') && this.push.issuesTokens !== false) {
       await new Promise((resolve) => setTimeout(resolve, PUSH_TOKEN_RETRY_MS));
       pushToken = await this.push.getToken();
     }

@@ -328,6 +328,18 @@ describe('the push token at login', () => {
     expect(JSON.parse(logins[0]!.headers['x-rz4-device-info'] as string).token).toBe(sent);
   });
 
+  it('a platform without push tokens (a browser): no wait, no second ask', async () => {
+    await world.close();
+    await open({ tokens: [null] });
+    world.push.issuesTokens = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = lastValueFrom(world.auth.login(MAIN));
+    vi.useRealTimers();
+    expect(await done).toBe(true);
+    expect(world.push.tokenRequests).toBe(1);
+    expect(JSON.parse(logins[0]!.headers['x-rz4-device-info'] as string).token).toBeNull();
+  });
+
   it('a token at the first ask: no wait, no second ask', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = lastValueFrom(world.auth.login(MAIN));

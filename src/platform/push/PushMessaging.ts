@@ -20,6 +20,11 @@ export interface PushMessaging {
   configure(callbacks: PushCallbacks): void;
   /** The device's push token, or null when there is none. */
   getToken(): Promise<string | null>;
+  /**
+   * False where this platform never has a push token (a browser), so nobody waits for one to
+   * arrive late; absent or true elsewhere.
+   */
+  readonly issuesTokens?: boolean;
   /** Asks the user to allow notifications; true when allowed. */
   requestNotificationPermissions(): Promise<boolean>;
 }
@@ -45,6 +50,7 @@ export class ScriptedPush implements PushMessaging {
   configureCount = 0;
   permissionRequests = 0;
   tokenRequests = 0;
+  issuesTokens = true;
 
   constructor(
     /** The answers of successive token requests; the last one repeats. */

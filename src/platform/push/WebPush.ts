@@ -19,6 +19,7 @@ declare global {
  */
 export class WebPush implements PushMessaging {
   private callbacks: PushCallbacks = {};
+  readonly issuesTokens = false;
 
   constructor(devHook: boolean = __DEV_BUILD__) {
     if (devHook && typeof window !== 'undefined') {
