@@ -66,7 +66,9 @@ describe('chat cipher in Chromium', () => {
 
   it('fails a text with a bad piece in the worker as on this thread', async () => {
     const encrypted = await h((x) => x.encryptOwn('a'.repeat(200)));
-    const bad = encrypted.replace(/^[A-Za-z0-9]{4}/, 'AAAA');
+    // Another first Base64 digit: the first block is then some other number, which no longer
+    // decrypts to a well-padded piece.
+    const bad = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
     for (const name of ['default', 'sameThread']) {
       const error = await h(
         (x, a: { name: string; bad: string }) =>
