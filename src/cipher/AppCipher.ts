@@ -43,8 +43,8 @@ export class AppCipher {
     const key = RSAUtil.parse(stored.replace(/[\r\t]/g, ''));
     if (!(key instanceof RSAPublicKey))
       throw new CipherError(`No public key for participant ${registrationId}`);
-    return this._encryptWithBuffer(text, this.pieceLength, RSAUtil.maxMessageBytes(key), (piece) =>
-      encodeBase64(RSAUtil.encrypt(key, piece)),
+    return this._encryptWithBuffer(text, this.pieceLength, RSAUtil.maxMessageBytes(key), async (piece) =>
+      encodeBase64(await RSAUtil.encrypt(key, piece)),
     );
   }
 
@@ -64,15 +64,15 @@ export class AppCipher {
    * Cuts the text into pieces of at most `pieceLength` code units whose UTF-8 form fits one block,
    * never inside a surrogate pair, and appends each transformed piece and the separator.
    */
-  private _encryptWithBuffer(
+  private async _encryptWithBuffer(
     text: string,
     pieceLength: number,
     maxBytes: number,
-    transform: (piece: Uint8Array) => string,
-  ): string {
+    transform: (piece: Uint8Array) => Promise<string>,
+  ): Promise<string> {
     let out = '';
     for (const piece of cutPieces(text, pieceLength, maxBytes)) {
-      out += transform(utf8Encoder.encode(piece)) + this.separator;
+      out += (await transform(utf8Encoder.encode(piece))) + this.separator;
     }
     return out;
   }

@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import type forge from 'node-forge';
 import {
   bytesToBinary,
   binaryToBytes,
@@ -36,6 +36,23 @@ const PUBLIC_SPKI = 'PUBLIC KEY';
 const PRIVATE_PKCS1 = 'RSA PRIVATE KEY';
 const PRIVATE_PKCS8 = 'PRIVATE KEY';
 
+type Forge = typeof forge;
+let forgeLoading: Promise<Forge> | undefined;
+
+/**
+ * node-forge, loaded on first use: only chat encryption and the key-generation fallback need it,
+ * and it is a large part of the app's code. A failed load is tried again on the next use.
+ */
+function loadForge(): Promise<Forge> {
+  return (forgeLoading ??= import('node-forge').then(
+    (m) => ((m as { default?: Forge }).default ?? m) as Forge,
+    (e: unknown) => {
+      forgeLoading = undefined;
+      throw e;
+    },
+  ));
+}
+
 const begin = (label: string) => `-----BEGIN ${label}-----`;
 const end = (label: string) => `-----END ${label}-----`;
 
@@ -59,7 +76,8 @@ export class RSAUtil {
   }
 
   /** A Fortuna generator of node-forge seeded (and reseeded) from the platform's random source. */
-  static getSecureRandom(): forge.random.Random & { getBytesSync(count: number): string } {
+  static async getSecureRandom(): Promise<forge.random.Random & { getBytesSync(count: number): string }> {
+    const forge = await loadForge();
     const prng = forge.random.createInstance() as forge.random.Random & {
       getBytesSync(count: number): string;
       collect(bytes: string): void;
@@ -109,12 +127,15 @@ export class RSAUtil {
 
   /**
    * One RSAES-PKCS1-v1_5 block for the message: node-forge's public-key operation over the
-   * padding, whose filler bytes come from the platform's random source.
+   * padding, whose filler bytes come from the platform's random source. A message longer than
+   * `maxMessageBytes` is refused with a RangeError.
    */
-  static encrypt(key: RSAPublicKey, message: Uint8Array): Uint8Array {
+  static async encrypt(key: RSAPublicKey, message: Uint8Array): Promise<Uint8Array> {
+    const forge = await loadForge();
     const k = key.modulusBytes;
     const scheme = { encode: (m: string) => bytesToBinary(padType2(binaryToBytes(m), k)) };
-    const block = RSAUtil.forgePublicKey(key).encrypt(bytesToBinary(message), scheme as never);
+    const publicKey = forge.pki.rsa.setPublicKey(toJsbn(forge, key.n), toJsbn(forge, key.e));
+    const block = publicKey.encrypt(bytesToBinary(message), scheme as never);
     return binaryToBytes(block);
   }
 
@@ -173,10 +194,6 @@ export class RSAUtil {
     return `${begin(label)}\n${encodeBase64(der)}\n${end(label)}`;
   }
 
-  private static forgePublicKey(key: RSAPublicKey): forge.pki.rsa.PublicKey {
-    return forge.pki.rsa.setPublicKey(toJsbn(key.n), toJsbn(key.e));
-  }
-
   private static async generateWithWebCrypto(subtle: SubtleCrypto): Promise<RSAKeyPair> {
     const pair = await subtle.generateKey(
       {
@@ -196,23 +213,22 @@ export class RSAUtil {
     return { publicKey: new RSAPublicKey(privateKey.n, privateKey.e), privateKey };
   }
 
-  private static generateWithForge(): Promise<RSAKeyPair> {
+  private static async generateWithForge(): Promise<RSAKeyPair> {
+    const forge = await loadForge();
+    const prng = await RSAUtil.getSecureRandom();
     return new Promise((resolve, reject) => {
-      forge.pki.rsa.generateKeyPair(
-        { bits: KEY_BITS, e: Number(PUBLIC_EXPONENT), prng: RSAUtil.getSecureRandom() },
-        (err, pair) => {
-          if (err) return reject(err);
-          const k = pair.privateKey;
-          const privateKey = new RSAPrivateKey(
-            fromJsbn(k.n),
-            fromJsbn(k.e),
-            fromJsbn(k.d),
-            fromJsbn(k.p),
-            fromJsbn(k.q),
-          );
-          resolve({ publicKey: new RSAPublicKey(privateKey.n, privateKey.e), privateKey });
-        },
-      );
+      forge.pki.rsa.generateKeyPair({ bits: KEY_BITS, e: Number(PUBLIC_EXPONENT), prng }, (err, pair) => {
+        if (err) return reject(err);
+        const k = pair.privateKey;
+        const privateKey = new RSAPrivateKey(
+          fromJsbn(k.n),
+          fromJsbn(k.e),
+          fromJsbn(k.d),
+          fromJsbn(k.p),
+          fromJsbn(k.q),
+        );
+        resolve({ publicKey: new RSAPublicKey(privateKey.n, privateKey.e), privateKey });
+      });
     });
   }
 }
@@ -222,7 +238,7 @@ function positive(value: bigint): bigint {
   return value;
 }
 
-function toJsbn(value: bigint): forge.jsbn.BigInteger {
+function toJsbn(forge: Forge, value: bigint): forge.jsbn.BigInteger {
   return new forge.jsbn.BigInteger(value.toString(16), 16);
 }
 

@@ -165,13 +165,13 @@ describe('RSAUtil', () => {
       expect(new TextDecoder().decode(RSAUtil.decrypt(priv, block))).toBe('from openssl ✓');
     });
 
-    it('encrypts blocks that OpenSSL decrypts, up to k - 11 bytes', () => {
+    it('encrypts blocks that OpenSSL decrypts, up to k - 11 bytes', async () => {
       const pub = RSAUtil.parse(ossl.spki) as RSAPublicKey;
       const keyFile = dir.write('ossl.pem', ossl.pkcs8);
       const max = new Uint8Array(RSAUtil.maxMessageBytes(pub)).fill(0x41);
       expect(max).toHaveLength(245);
       for (const message of [utf8('short'), max]) {
-        const block = RSAUtil.encrypt(pub, message);
+        const block = await RSAUtil.encrypt(pub, message);
         expect(block).toHaveLength(256);
         const out = openssl(
           ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1'],
@@ -179,13 +179,13 @@ describe('RSAUtil', () => {
         );
         expect(new Uint8Array(out)).toEqual(message);
       }
-      expect(() => RSAUtil.encrypt(pub, new Uint8Array(246))).toThrow(RangeError);
+      await expect(RSAUtil.encrypt(pub, new Uint8Array(246))).rejects.toThrow(RangeError);
     });
 
-    it('refuses blocks that are not for the key', () => {
+    it('refuses blocks that are not for the key', async () => {
       const priv = RSAUtil.parse(privPem) as RSAPrivateKey;
-      const good = RSAUtil.encrypt(pair.publicKey, utf8('x'));
-      const other = RSAUtil.encrypt(RSAUtil.parse(ossl.spki) as RSAPublicKey, utf8('x'));
+      const good = await RSAUtil.encrypt(pair.publicKey, utf8('x'));
+      const other = await RSAUtil.encrypt(RSAUtil.parse(ossl.spki) as RSAPublicKey, utf8('x'));
       const tooLarge = new Uint8Array(256).fill(0xff);
       for (const block of [good.subarray(1), new Uint8Array(0), other, tooLarge]) {
         expect(() => RSAUtil.decrypt(priv, block)).toThrow(DecryptionError);
