@@ -11,8 +11,8 @@ export interface AppBlocs {
 /** The root's machines; null above the root and before the root has created them. */
 export const AppBlocsContext = createContext<AppBlocs | null>(null);
 
-/** Makes the root's machines available to every screen and route below it. */
-export function AppBlocsProvider(props: { blocs: AppBlocs; children?: ReactNode }): ReactNode {
+/** Makes the root's machines available to every screen and route below it (null: not yet made). */
+export function AppBlocsProvider(props: { blocs: AppBlocs | null; children?: ReactNode }): ReactNode {
   return <AppBlocsContext.Provider value={props.blocs}>{props.children}</AppBlocsContext.Provider>;
 }
 

@@ -58,7 +58,8 @@ export function MyApp(): ReactNode {
       <OverlaySupportHost />
     </PlatformApp>
   );
-  return blocs ? <AppBlocsProvider blocs={blocs}>{app}</AppBlocsProvider> : app;
+  // One tree shape with and without the machines, so that their arrival never remounts the app.
+  return <AppBlocsProvider blocs={blocs ?? null}>{app}</AppBlocsProvider>;
 }
 
 /** Where the root's start-up takes the device facts and the orientation lock (tests pass their own). */

@@ -85,6 +85,20 @@ describe('MyApp', () => {
     await expect.poll(shown).toBe(expected);
   });
 
+  it('builds the app view once: the machines and the home screen arrive inside the first one', async () => {
+    await storeSession();
+    const host = document.body.appendChild(document.createElement('div'));
+    let built = 0;
+    const watch = new MutationObserver((changes) => {
+      for (const c of changes) c.addedNodes.forEach((n) => void (n.nodeName === 'ION-APP' && built++));
+    });
+    watch.observe(host, { childList: true });
+    render(<MyApp />, { container: host });
+    await expect.poll(shown).toBe('home');
+    watch.disconnect();
+    expect(built).toBe(1);
+  });
+
   it('sends AppStarted only once the device facts are stored; until then the splash stays', async () => {
     await storeSession();
     let release!: () => void;

@@ -17,7 +17,17 @@ export interface WebChannelOptions {
   host?: SignOnWindowHost;
   /** How often a pending sign-on checks whether its window was closed. */
   closedPollMs?: number;
+  /** Where answers of "formatDate" are kept between starts; the page's `localStorage` by default. */
+  patternStore?: PatternStore | null;
 }
+
+/** The part of `Storage` the pattern cache uses. */
+export interface PatternStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const PATTERNS_KEY = 'date-patterns';
 
 /**
  * The channel in a browser. "formatDate" answers from `Intl`; "kivo" opens the sign-on page in a
@@ -29,18 +39,49 @@ export class WebChannel implements NativeChannel {
   private readonly locale: string | undefined;
   private readonly hostOverride: SignOnWindowHost | undefined;
   private readonly closedPollMs: number;
+  private readonly patternStore: PatternStore | null;
 
   constructor(options: WebChannelOptions = {}) {
     this.signOnUrl = options.signOnUrl ?? __SIGN_ON_URL__;
     this.locale = options.locale;
     this.hostOverride = options.host;
     this.closedPollMs = options.closedPollMs ?? 500;
+    this.patternStore = options.patternStore === undefined ? defaultPatternStore() : options.patternStore;
+  }
+
+  /**
+   * The locale's form of a pattern. The first date format of a page loads all of the browser's
+   * formatting data, some 90 ms on a slow phone, at start, before the first screen. So the answers
+   * are kept for the next start, for this locale and this browser version (whose data they come
+   * from); an unreadable or unavailable store only means they are worked out again.
+   */
+  private formatDate(pattern: string): string {
+    const store = this.patternStore;
+    const key = `${this.locale ?? globalThis.navigator?.language ?? ''}|${globalThis.navigator?.userAgent ?? ''}`;
+    let kept: { key?: unknown; patterns?: Record<string, unknown> } | undefined;
+    try {
+      const text = store?.getItem(PATTERNS_KEY);
+      if (text) kept = JSON.parse(text) as typeof kept;
+    } catch {
+      kept = undefined;
+    }
+    const patterns =
+      kept?.key === key && kept.patterns && typeof kept.patterns === 'object' ? kept.patterns : {};
+    const known = Object.hasOwn(patterns, pattern) ? patterns[pattern] : undefined;
+    if (typeof known === 'string') return known;
+    const value = localizedPattern(pattern, this.locale);
+    try {
+      store?.setItem(PATTERNS_KEY, JSON.stringify({ key, patterns: { ...patterns, [pattern]: value } }));
+    } catch {
+      // Full or refused: the next start works it out again.
+    }
+    return value;
   }
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
     switch (method) {
       case 'formatDate':
-        return localizedPattern(String(args.pattern ?? ''), this.locale);
+        return this.formatDate(String(args.pattern ?? ''));
       case 'kivo':
         return this.kivo(String(args.service ?? ''));
       default:
@@ -105,5 +146,14 @@ export class WebChannel implements NativeChannel {
       }, this.closedPollMs);
       host.addEventListener('message', onMessage);
     });
+  }
+}
+
+function defaultPatternStore(): PatternStore | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Storage can be refused outright (private modes, sandboxed frames).
+    return null;
   }
 }

@@ -48,8 +48,54 @@ describe('the locale form of a date pattern', () => {
     },
   );
 
+  it('the web channel keeps its formatDate answers for the next start, per locale', async () => {
+    const twelve = localizedPattern('HH:mm', 'en-US');
+    const usDate = localizedPattern('dd/MM/yyyy', 'en-US');
+    expect(usDate).toBe('MM/dd/yyyy');
+    const items = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+    const first = new WebChannel({ locale: 'en-US', patternStore: store });
+    expect(await first.invokeMethod('formatDate', { pattern: 'dd/MM/yyyy' })).toBe(usDate);
+    expect(await first.invokeMethod('formatDate', { pattern: 'HH:mm' })).toBe(twelve);
+    // A kept answer is given as it stands (here one planted to tell it from a computed one).
+    const kept = JSON.parse(items.values().next().value!) as { patterns: Record<string, string> };
+    kept.patterns['HH:mm'] = 'kept';
+    items.set([...items.keys()][0]!, JSON.stringify(kept));
+    const next = new WebChannel({ locale: 'en-US', patternStore: store });
+    expect(await next.invokeMethod('formatDate', { pattern: 'HH:mm' })).toBe('kept');
+    expect(await next.invokeMethod('formatDate', { pattern: 'dd/MM/yyyy' })).toBe(usDate);
+    // Another locale works its answers out again; so does a store that holds rubbish or refuses.
+    expect(
+      await new WebChannel({ locale: 'de-DE', patternStore: store }).invokeMethod('formatDate', {
+        pattern: 'HH:mm',
+      }),
+    ).toBe('HH:mm');
+    items.set([...items.keys()][0]!, '{not json');
+    expect(
+      await new WebChannel({ locale: 'en-US', patternStore: store }).invokeMethod('formatDate', {
+        pattern: 'HH:mm',
+      }),
+    ).toBe(twelve);
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(
+      await new WebChannel({ locale: 'en-US', patternStore: refusing }).invokeMethod('formatDate', {
+        pattern: 'HH:mm',
+      }),
+    ).toBe(twelve);
+  });
+
   it('the web channel answers formatDate and refuses unknown methods', async () => {
-    const web = new WebChannel({ locale: 'en-GB' });
+    const web = new WebChannel({ locale: 'en-GB', patternStore: null });
     expect(await web.invokeMethod('formatDate', { pattern: 'MMMd' })).toBe('d MMM');
     await expect(web.invokeMethod('other', {})).rejects.toBeInstanceOf(ChannelError);
   });
