@@ -49,7 +49,19 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
     await page.goto(`${server.url}__harness/ui-screens.html?mode=${mode}`);
-    await page.waitForSelector('.splash-image');
+    // The splash of the page the navigator shows; on a timeout the error lists the navigator's pages.
+    await page
+      .locator('ion-nav > .ion-page:not(.ion-page-hidden) .splash-image')
+      .last()
+      .waitFor()
+      .catch(async (e: unknown) => {
+        const pages = await page.evaluate(() =>
+          [...document.querySelectorAll('ion-nav > *')]
+            .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${el.getBoundingClientRect().height}px`)
+            .join(' | '),
+        );
+        throw new Error(`${String(e)}\nnavigator pages: ${pages || 'none'}`);
+      });
     return page;
   }
   const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
