@@ -1,4 +1,3 @@
-import mime from 'mime/lite';
 import type { Observable } from 'rxjs';
 import type { AppFiles } from '../../platform/files/AppFiles';
 import { UploadFileResponse } from '../model/UploadFileDto';
@@ -25,6 +24,8 @@ export class FileService {
     const request = (async () => {
       const bytes = await this.files.read(path);
       const form = new FormData();
+      // The type table is loaded with the first upload, not with the app.
+      const { default: mime } = await import('mime/lite');
       const type = mime.getType(fileName) ?? 'application/octet-stream';
       form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
       form.append('event_id', String(eventId));

@@ -1,13 +1,23 @@
-import axios, {
-  AxiosError,
-  CanceledError,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
+
+type AxiosModule = typeof import('axios');
+
+/**
+ * axios is loaded with the first request rather than with the app: its code and the feature tests
+ * it runs when loaded are not on the way to the first screen.
+ */
+let axiosModule: AxiosModule | undefined;
+let axiosLoading: Promise<AxiosModule> | undefined;
+function loadAxios(): Promise<AxiosModule> {
+  return (axiosLoading ??= import('axios').then((m) => (axiosModule = m)));
+}
+
+/** An error of the HTTP client (axios's own test: the error says so of itself). */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /** One query parameter value; it is URL-encoded when the URL is built. */
 export type QueryValue = string | number | boolean;
@@ -196,7 +206,10 @@ function withoutQuery(url: unknown): string | undefined {
  * sign-on ticket) are not, so the error can be logged or reported as it is.
  */
 export function redactHttpError(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
+  // An error of the client exists only once the client's code has been loaded.
+  const ax = axiosModule;
+  if (!isAxiosError(error) || ax === undefined) return error;
+  const { AxiosError, CanceledError, isCancel } = ax;
   const config = { method: error.config?.method, url: withoutQuery(error.config?.url) } as never;
   const r = error.response;
   const response = r
@@ -231,7 +244,13 @@ function plainHeaders(headers: unknown, dropCookies = false): Record<string, str
 }
 
 /** A time-out of the client: no byte came for `ms` milliseconds. */
-function timeoutError(kind: 'connect' | 'receive', ms: number, options: RequestOptions): AxiosError {
+function timeoutError(
+  ax: AxiosModule,
+  kind: 'connect' | 'receive',
+  ms: number,
+  options: RequestOptions,
+): AxiosError {
+  const { AxiosError } = ax;
   return new AxiosError(
     `${kind === 'connect' ? 'Connect' : 'Receive'} timeout of ${ms} ms exceeded`,
     AxiosError.ETIMEDOUT,
@@ -247,14 +266,17 @@ function timeoutError(kind: 'connect' | 'receive', ms: number, options: RequestO
 export class HttpClient {
   readonly options: HttpOptions;
   readonly interceptors: Interceptor[];
-  private readonly axios: AxiosInstance;
+  private axios: Promise<AxiosInstance> | undefined;
   private readonly transport: HttpTransport;
 
   constructor(options: HttpOptions, interceptors: Interceptor[] = [], transport: HttpTransport = {}) {
     this.options = { ...options };
     this.interceptors = [...interceptors];
     this.transport = transport;
-    this.axios = axios.create();
+  }
+
+  private instance(): Promise<AxiosInstance> {
+    return (this.axios ??= loadAxios().then((ax) => ax.default.create()));
   }
 
   get(path: string, call: CallOptions = {}): Promise<HttpResponse<string>> {
@@ -309,6 +331,8 @@ export class HttpClient {
   }
 
   private async send(options: RequestOptions, call: CallOptions): Promise<HttpResponse<unknown>> {
+    const client = await this.instance();
+    const ax = axiosModule!;
     const { connectTimeout, receiveTimeout } = this.options;
     const controller = new AbortController();
     let timedOut: 'connect' | 'receive' | null = null;
@@ -354,14 +378,14 @@ export class HttpClient {
     };
     if (this.transport.httpsAgent !== undefined) config.httpsAgent = this.transport.httpsAgent;
     try {
-      const r: AxiosResponse<unknown> = await this.axios.request(config);
+      const r: AxiosResponse<unknown> = await client.request(config);
       let data = r.data;
       if (options.responseKind === 'bytes') data = toBytes(data);
       else if (typeof data !== 'string') data = data === undefined || data === null ? '' : String(data);
       return new HttpResponse(r.status, r.statusText ?? '', plainHeaders(r.headers), data);
     } catch (e) {
       if (timedOut !== null)
-        throw timeoutError(timedOut, timedOut === 'connect' ? connectTimeout : receiveTimeout, options);
+        throw timeoutError(ax, timedOut, timedOut === 'connect' ? connectTimeout : receiveTimeout, options);
       throw e;
     } finally {
       clearTimeout(timer);

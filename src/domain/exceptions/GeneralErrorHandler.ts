@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { isAxiosError } from '../../data/api/HttpClient';
 import { ApiExceptionDto } from '../../data/model/ErrorDto';
 import { AppLocalization } from '../../ui/base/AppLocalization';
 import type { ErrorHandler } from './ErrorHandler';
