@@ -49,6 +49,9 @@ export class WebChannel implements NativeChannel {
     this.patternStore = options.patternStore === undefined ? defaultPatternStore() : options.patternStore;
   }
 
+  /** The kept answers of this locale and browser, read from the store on the first call. */
+  private kept: { key: string; patterns: Record<string, unknown> } | undefined;
+
   /**
    * The locale's form of a pattern. The first date format of a page loads all of the browser's
    * formatting data, some 90 ms on a slow phone, at start, before the first screen. So the answers
@@ -56,26 +59,30 @@ export class WebChannel implements NativeChannel {
    * from); an unreadable or unavailable store only means they are worked out again.
    */
   private formatDate(pattern: string): string {
-    const store = this.patternStore;
-    const key = `${this.locale ?? globalThis.navigator?.language ?? ''}|${globalThis.navigator?.userAgent ?? ''}`;
-    let kept: { key?: unknown; patterns?: Record<string, unknown> } | undefined;
-    try {
-      const text = store?.getItem(PATTERNS_KEY);
-      if (text) kept = JSON.parse(text) as typeof kept;
-    } catch {
-      kept = undefined;
-    }
-    const patterns =
-      kept?.key === key && kept.patterns && typeof kept.patterns === 'object' ? kept.patterns : {};
-    const known = Object.hasOwn(patterns, pattern) ? patterns[pattern] : undefined;
+    const kept = (this.kept ??= this.readKept());
+    const known = Object.hasOwn(kept.patterns, pattern) ? kept.patterns[pattern] : undefined;
     if (typeof known === 'string') return known;
     const value = localizedPattern(pattern, this.locale);
+    kept.patterns = { ...kept.patterns, [pattern]: value };
     try {
-      store?.setItem(PATTERNS_KEY, JSON.stringify({ key, patterns: { ...patterns, [pattern]: value } }));
+      this.patternStore?.setItem(PATTERNS_KEY, JSON.stringify(kept));
     } catch {
       // Full or refused: the next start works it out again.
     }
     return value;
+  }
+
+  private readKept(): { key: string; patterns: Record<string, unknown> } {
+    const key = `${this.locale ?? globalThis.navigator?.language ?? ''}|${globalThis.navigator?.userAgent ?? ''}`;
+    try {
+      const text = this.patternStore?.getItem(PATTERNS_KEY);
+      const stored = text ? (JSON.parse(text) as { key?: unknown; patterns?: unknown } | null) : null;
+      if (stored?.key === key && stored.patterns && typeof stored.patterns === 'object')
+        return { key, patterns: stored.patterns as Record<string, unknown> };
+    } catch {
+      // Unreadable: worked out again.
+    }
+    return { key, patterns: {} };
   }
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {

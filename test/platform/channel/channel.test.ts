@@ -53,8 +53,9 @@ describe('the locale form of a date pattern', () => {
     const usDate = localizedPattern('dd/MM/yyyy', 'en-US');
     expect(usDate).toBe('MM/dd/yyyy');
     const items = new Map<string, string>();
+    let reads = 0;
     const store = {
-      getItem: (k: string) => items.get(k) ?? null,
+      getItem: (k: string) => (reads++, items.get(k) ?? null),
       setItem: (k: string, v: string) => void items.set(k, v),
     };
     const first = new WebChannel({ locale: 'en-US', patternStore: store });
@@ -67,6 +68,8 @@ describe('the locale form of a date pattern', () => {
     const next = new WebChannel({ locale: 'en-US', patternStore: store });
     expect(await next.invokeMethod('formatDate', { pattern: 'HH:mm' })).toBe('kept');
     expect(await next.invokeMethod('formatDate', { pattern: 'dd/MM/yyyy' })).toBe(usDate);
+    // Each channel reads the store once, however many patterns it is asked for.
+    expect(reads).toBe(2);
     // Another locale works its answers out again; so does a store that holds rubbish or refuses.
     expect(
       await new WebChannel({ locale: 'de-DE', patternStore: store }).invokeMethod('formatDate', {
