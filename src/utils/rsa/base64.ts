@@ -7,11 +7,7 @@ const CHUNK = 0x8000;
 
 /** Standard Base64 with its = characters. */
 export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
+  return btoa(bytesToBinary(bytes));
 }
 
 /** Standard Base64 with its = characters; anything else (blanks, other letters, a bad length) throws. */
