@@ -19,7 +19,7 @@ import {
   writeSequence,
   type DerObject,
 } from './rsa/der';
-import { decryptBlock, padType2, platformRandomBytes } from './rsa/pkcs1';
+import { decryptBlock, padType2, PKCS1_OVERHEAD, platformRandomBytes } from './rsa/pkcs1';
 import { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
 
 export { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
@@ -122,7 +122,7 @@ export class RSAUtil {
 
   /** The largest message that one block of this key carries (k - 11 bytes). */
   static maxMessageBytes(key: RSAPublicKey): number {
-    return key.modulusBytes - 11;
+    return key.modulusBytes - PKCS1_OVERHEAD;
   }
 
   /**
