@@ -37,5 +37,18 @@ describe('Logger', () => {
     });
     Logger.print('Socket: connect');
     expect(rec.lines).toContain('Socket: connect');
+    // Nor when the installed logger itself fails.
+    class FailingLogger extends RecordingLogger {
+      override p(): void {
+        throw new Error('sink gone');
+      }
+      override pStackTrace(): void {
+        throw new Error('sink gone');
+      }
+    }
+    Logger.install(new FailingLogger());
+    expect(() => Logger.print('x')).not.toThrow();
+    expect(() => Logger.stackTrace('at f (a.js:1:1)')).not.toThrow();
+    Logger.install(rec);
   });
 });
