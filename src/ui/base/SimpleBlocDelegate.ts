@@ -1,19 +1,9 @@
 import { Logger } from '../../utils/logger';
 import { BlocDelegate, type BaseBloc, type Transition } from './BaseBloc';
-import { className } from './BlocEvent';
 
 /** The app's global observer: one log line per state change, records shown by class name only. */
 export class SimpleBlocDelegate extends BlocDelegate {
   override onTransition(_bloc: BaseBloc<unknown>, transition: Transition<unknown>): void {
-    Logger.print(
-      'Transition { currentState: ' +
-        className(transition.currentState) +
-        ', event: ' +
-        className(transition.event) +
-        ', ' +
-        'nextState: ' +
-        className(transition.nextState) +
-        ' }',
-    );
+    Logger.print(transition.toString());
   }
 }
