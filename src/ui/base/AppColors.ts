@@ -31,6 +31,11 @@ export function argbToCss(color: ArgbColor): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 
+/** CSS text of an ARGB colour or of a swatch's own colour. */
+export function colorToCss(color: ArgbColor | MaterialColor): string {
+  return argbToCss(typeof color === 'number' ? color : color.value);
+}
+
 function rgbTriplet(color: ArgbColor): string {
   const c = color >>> 0;
   return `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;

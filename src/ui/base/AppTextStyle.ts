@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { PlatformDetector } from '../../utils/PlatformDetector';
-import { argbToCss, ToolkitColors, type ArgbColor, type MaterialColor } from './AppColors';
+import { argbToCss, colorToCss, ToolkitColors, type ArgbColor, type MaterialColor } from './AppColors';
 
 /** A text style as the views apply it. */
 export interface TextStyle {
@@ -16,7 +16,7 @@ type ColorArg = ArgbColor | MaterialColor | string | undefined;
 function colorCss(color: ColorArg): string | undefined {
   if (color === undefined) return undefined;
   if (typeof color === 'string') return color;
-  return argbToCss(typeof color === 'number' ? color : color.value);
+  return colorToCss(color);
 }
 
 /**

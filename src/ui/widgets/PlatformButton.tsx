@@ -1,7 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { PlatformDetector } from '../../utils/PlatformDetector';
-import { AppColors, argbToCss, ToolkitColors, type ArgbColor, type MaterialColor } from '../base/AppColors';
+import {
+  AppColors,
+  argbToCss,
+  colorToCss,
+  ToolkitColors,
+  type ArgbColor,
+  type MaterialColor,
+} from '../base/AppColors';
 import { insetsCss, type Insets } from '../base/AppDims';
 
 export interface PlatformButtonProps {
@@ -22,18 +29,13 @@ export interface PlatformButtonProps {
   label?: string;
 }
 
-function cssColor(c: ArgbColor | MaterialColor | undefined): string | undefined {
-  if (c === undefined) return undefined;
-  return argbToCss(typeof c === 'number' ? c : c.value);
-}
-
 /** The platform's button: Material flat or raised on Android, a Cupertino button on iOS. */
 export function PlatformButton(props: PlatformButtonProps): ReactNode {
   const enabled = props.isEnable ?? true;
   const android = PlatformDetector.isAndroid();
   const flat = props.flat ?? false;
   const disabled = argbToCss(ToolkitColors.disabled);
-  const bg = enabled ? (cssColor(props.color) ?? 'transparent') : disabled;
+  const bg = enabled ? (props.color !== undefined ? colorToCss(props.color) : 'transparent') : disabled;
   let fg: string;
   let kind: string;
   if (android && flat) {

@@ -2,7 +2,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, informationCircleOutline, settingsSharp } from 'ionicons/icons';
 import { PlatformDetector } from '../../utils/PlatformDetector';
-import { AppColors, argbToCss, ToolkitColors, type ArgbColor, type MaterialColor } from '../base/AppColors';
+import {
+  AppColors,
+  argbToCss,
+  colorToCss,
+  ToolkitColors,
+  type ArgbColor,
+  type MaterialColor,
+} from '../base/AppColors';
 import { AppTextStyle, css } from '../base/AppTextStyle';
 import { AppLocalization } from '../base/AppLocalization';
 import { AppNavigator, useRouteId } from '../base/AppNavigator';
@@ -42,8 +49,7 @@ export interface PlatformScaffoldProps {
 }
 
 function colorOf(c: ArgbColor | MaterialColor | undefined): string {
-  if (c === undefined) return AppColors.primary.css;
-  return argbToCss(typeof c === 'number' ? c : c.value);
+  return c === undefined ? AppColors.primary.css : colorToCss(c);
 }
 
 /**
