@@ -50,7 +50,7 @@ export function PlatformButton(props: PlatformButtonProps): ReactNode {
   }
   if (!enabled) fg = 'rgba(0, 0, 0, 0.38)';
   const pad = insetsCss(props.padding);
-  const radius = android ? (flat ? '4px' : '4px') : props.hideRadius ? '0' : '8px';
+  const radius = android ? '4px' : props.hideRadius ? '0' : '8px';
   return (
     <IonButton
       className={['platform-button', kind, props.className].filter(Boolean).join(' ')}
