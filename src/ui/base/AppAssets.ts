@@ -15,7 +15,3 @@ export function assetUrl(name: string): string {
   if (url === undefined) throw new Error(`Unknown asset ${name}`);
   return url;
 }
-
-export function assetNames(): string[] {
-  return [...byName.keys()].sort();
-}

@@ -19,10 +19,6 @@ export class AppChannel {
     AppChannel._channel = channel;
   }
 
-  static get channel(): NativeChannel {
-    return AppChannel._channel;
-  }
-
   /** Runs the sign-on for `url` and answers its ticket and service URL. */
   static async kivoLoginScreen(url: string): Promise<KivoAnswer> {
     Logger.print('Kivo: Start service: ' + url);

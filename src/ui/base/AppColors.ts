@@ -120,5 +120,4 @@ export const ToolkitColors = {
   /** The Cupertino system blue of plain buttons and dialog actions. */
   cupertinoBlue: 0xff007aff,
   cupertinoGreen: 0xff34c759,
-  cupertinoGrey: 0xffc7c7cc,
 } as const;

@@ -132,10 +132,6 @@ export class AppNavigator {
     await AppNavigator._sync();
   }
 
-  static async canPop(): Promise<boolean> {
-    return !!AppNavigator._nav && (await AppNavigator._nav.canGoBack());
-  }
-
   /** The names of the routes on the stack, root first ("/" for the root). */
   static async routeNames(): Promise<string[]> {
     const views = await AppNavigator._snapshot();
