@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { caretDown, chevronDown } from 'ionicons/icons';
 import { PlatformDetector } from '../../utils/PlatformDetector';
-import { AppColors } from '../base/AppColors';
+import { AppColors, ToolkitColors } from '../base/AppColors';
 import { insetsCss, type Insets } from '../base/AppDims';
 import { AppLocalization } from '../base/AppLocalization';
 import { AppTextStyle, css } from '../base/AppTextStyle';
@@ -176,7 +176,7 @@ function CupertinoDropdown<T>(props: Inner<T>): ReactNode {
                 setOpen(false);
               }}
             >
-              <span style={css(AppTextStyle.primary({ color: 0xff007aff, bold: true }))}>
+              <span style={css(AppTextStyle.primary({ color: ToolkitColors.cupertinoBlue, bold: true }))}>
                 {AppLocalization.ok}
               </span>
             </PlatformButton>

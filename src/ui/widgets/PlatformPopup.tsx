@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react';
 import { Logger } from '../../utils/logger';
 import { PlatformDetector } from '../../utils/PlatformDetector';
-import { AppColors } from '../base/AppColors';
+import { AppColors, ToolkitColors } from '../base/AppColors';
 import { AppLocalization } from '../base/AppLocalization';
 import { AppTextStyle, css } from '../base/AppTextStyle';
 import { DividerView } from './DividerView';
@@ -335,7 +335,7 @@ function CustomDialog({ spec, close }: { spec: CustomSpec; close: PopupClose }):
             color={AppColors.accent}
             onPressed={() => (spec.onPositive ? spec.onPositive(close) : close())}
           >
-            <span style={css(AppTextStyle.primary({ color: 0xffffffff }))}>{spec.positive}</span>
+            <span style={css(AppTextStyle.primary({ color: ToolkitColors.white }))}>{spec.positive}</span>
           </PlatformButton>
         )}
       </div>
@@ -354,7 +354,9 @@ function CustomSheet({ spec, close }: { spec: CustomSpec; close: PopupClose }): 
           className="popup-negative"
           onPressed={() => (spec.onNegative ? spec.onNegative(close) : close())}
         >
-          <span style={css(AppTextStyle.primary({ bold: true, color: 0xff007aff }))}>{spec.negative}</span>
+          <span style={css(AppTextStyle.primary({ bold: true, color: ToolkitColors.cupertinoBlue }))}>
+            {spec.negative}
+          </span>
         </PlatformButton>
         <div className="popup-sheet-divider">
           <DividerView />
