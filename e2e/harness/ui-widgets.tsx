@@ -46,54 +46,27 @@ function Blocks(): ReactNode {
   const [selected, setSelected] = useState<string>(params.get('selected') ?? 'Deutsch');
   rerenderDropdown = setSelected;
   const [controller] = useState(() => new TextEditingController());
+  const AppBar = PlatformDetector.isAndroid() ? MaterialAppBar : IosAppBar;
   return (
     <div id="blocks" data-os={PlatformDetector.currentOs} style={{ overflow: 'auto', height: '100%' }}>
       <div className="bar-none">
-        {PlatformDetector.isAndroid() ? (
-          <MaterialAppBar navBar={{ title: 'No back' }} />
-        ) : (
-          <IosAppBar navBar={{ title: 'No back' }} />
-        )}
+        <AppBar navBar={{ title: 'No back' }} />
       </div>
       <div className="bar-empty">
-        {PlatformDetector.isAndroid() ? (
-          <MaterialAppBar navBar={{ title: 'Empty back', backTitle: '' }} />
-        ) : (
-          <IosAppBar navBar={{ title: 'Empty back', backTitle: '' }} />
-        )}
+        <AppBar navBar={{ title: 'Empty back', backTitle: '' }} />
       </div>
       <div className="bar-actions4">
-        {PlatformDetector.isAndroid() ? (
-          <MaterialAppBar
-            navBar={{
-              title: 'Four actions',
-              backTitle: 'Menu',
-              showActions: true,
-              actions: [
-                <IosAppBarAction
-                  key="a"
-                  size={20}
-                  label="extra1"
-                  svg={undefined}
-                  onPressed={() => log.push('extra1')}
-                />,
-                <IosAppBarAction key="b" size={20} label="extra2" onPressed={() => log.push('extra2')} />,
-              ],
-            }}
-          />
-        ) : (
-          <IosAppBar
-            navBar={{
-              title: 'Four actions',
-              backTitle: 'Menu',
-              showActions: true,
-              actions: [
-                <IosAppBarAction key="a" size={20} label="extra1" onPressed={() => log.push('extra1')} />,
-                <IosAppBarAction key="b" size={20} label="extra2" onPressed={() => log.push('extra2')} />,
-              ],
-            }}
-          />
-        )}
+        <AppBar
+          navBar={{
+            title: 'Four actions',
+            backTitle: 'Menu',
+            showActions: true,
+            actions: [
+              <IosAppBarAction key="a" size={20} label="extra1" onPressed={() => log.push('extra1')} />,
+              <IosAppBarAction key="b" size={20} label="extra2" onPressed={() => log.push('extra2')} />,
+            ],
+          }}
+        />
       </div>
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <PlatformButton
