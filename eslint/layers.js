@@ -30,31 +30,21 @@ export function layerOf(file) {
 export const ALLOWED_UPWARD = [
   // Every layer logs through the one logger.
   [/.*/, /^utils\/logger\/?/],
-  [/.*/, /^utils\/Logger$/],
   // Records parse dates with the app's date rule.
   [/^data\/model\//, /^utils\/AppDateUtils$/],
-  [/^data\/model\//, /^utils\/DateTimeExt$/],
   // The chat message and the socket payloads extend the socket's payload base and name its action types.
   [/^data\/model\//, /^soket\/SocketAction$/],
-  // A speaker's e-mail and phone rows take their titles from the event's labels.
-  [/^data\/model\//, /^ui\/base\/AppLocalization$/],
   // Every REST operation applies the response rule.
   [/^data\/api\//, /^domain\/AppErrorHandler$/],
-  [/^data\/api\//, /^domain\/exceptions\//],
-  // The date patterns come from the native channel.
-  [/^utils\/AppDateUtils$/, /^ui\/base\/AppChannel$/],
-  // Start-up uses the colours, the device locale and the root view.
+  // Start-up uses the colours, the device locale and the localisation.
   [/^main\/startMain$/, /^ui\//],
-  [/^main\/startMain$/, /^main\/MyApp$/],
   // ...and shows its own error screen when it fails.
   [/^main\/startMain$/, /^main\/StartupErrorScreen$/],
   [/^main-zor-kivo$/, /^main\//],
   // The error mapper takes its texts from the event's labels.
   [/^domain\/exceptions\//, /^ui\/base\/AppLocalization$/],
-  [/^domain\/ErrorHandler$/, /^ui\/base\/AppLocalization$/],
   // The registry builds the chat's socket filter; push reception builds the parsers and handlers.
   [/^di\//, /^ui\/screens\/messages\//],
-  [/^di\//, /^ui\/screens\/meetings\//],
   [/^push\//, /^ui\/screens\/(messages|meetings)\//],
   [/^push\//, /^ui\/base\//],
 ];
