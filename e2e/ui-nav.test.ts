@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { topPage } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -41,7 +42,6 @@ describe.each(['md', 'ios'] as const)('navigation in %s mode', (mode) => {
     );
     await page.waitForTimeout(100);
   }
-  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
   it('pushes with a launcher object, pops with a result, runs the resume callback once', async () => {
     const page = await open();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { still, topPage } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -64,7 +65,6 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       });
     return page;
   }
-  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
   const frame = (page: Page) => topPage(page).frameLocator('iframe.html-view');
   /** Taps a page element as a finger would: on the layer the zoom lays over the frame. */
@@ -74,15 +74,6 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const b = (await target.boundingBox())!;
     await page.mouse.click(b.x + Math.min(b.width / 2, 20), b.y + b.height / 2);
   }
-  /** Waits until no finite animation runs (the page transition is over). */
-  const still = (page: Page) =>
-    page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-          .length === 0,
-    );
 
   it('the splash image covers the whole screen', async () => {
     const page = await open();

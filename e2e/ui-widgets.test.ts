@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { still } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -42,15 +43,6 @@ function keyboardSends(el: HTMLInputElement, text: string) {
   el.setSelectionRange(text.length, text.length);
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
-/** Waits until no finite animation runs (an overlay has finished rising or falling). */
-const still = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .length === 0,
-  );
 /** Waits until no element matches (inline overlays stay in the page hidden once closed). */
 const gone = (page: Page, selector: string) =>
   page.waitForFunction(
