@@ -1,4 +1,4 @@
-// Test page of the access code field on the real PlatformApp, with the login screen's settings.
+// Test page of the login screen's access code field on the real PlatformApp.
 // The page reads the real clipboard; `window.__field` records what the field reports and switches
 // it on and off.
 import { StrictMode, useState, type ReactNode } from 'react';
@@ -7,9 +7,8 @@ import '../../src/ui/theme/theme.css';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { AppColors } from '../../src/ui/base/AppColors';
-import { AppTextStyle } from '../../src/ui/base/AppTextStyle';
-import { PinCodeTextField, type PinCodeTextFieldState } from '../../src/ui/screens/login/PinCodeTextField';
-import { accessCodeFormatters } from '../../src/ui/screens/login/UpperCaseTextFormatter';
+import { AccessCodeField } from '../../src/ui/screens/login/AccessCodeField';
+import type { PinCodeTextFieldState } from '../../src/ui/screens/login/PinCodeTextField';
 
 AppColors.rootPrimary = AppColors.buildMaterialColor(0xff004494);
 const events: string[] = [];
@@ -30,23 +29,11 @@ function Page(): ReactNode {
   return (
     <PlatformScaffold navBar={{ title: 'Access code' }}>
       <div style={{ padding: '24px 16px' }}>
-        <PinCodeTextField
+        <AccessCodeField
           ref={(f) => {
             field = f;
           }}
-          length={8}
-          inputFormatters={accessCodeFormatters()}
           enabled={enabled}
-          textStyle={{ ...AppTextStyle.header(), lineHeight: 1.3 }}
-          fieldWidth={40}
-          fieldHeight={50}
-          borderWidth={1}
-          borderRadius={4}
-          backgroundColor={0xfffafafa}
-          activeColor={0xffe0e0e0}
-          inactiveColor={0xffe0e0e0}
-          selectedColor={AppColors.rootPrimary.value}
-          disabledColor={0xffeeeeee}
           onChanged={(t) => events.push('changed ' + t)}
           onCompleted={(c) => events.push('completed ' + c)}
         />

@@ -27,8 +27,8 @@ import {
   OnLoginEvent,
   ProgressLoginState,
 } from './LoginBloc';
-import { PinCodeTextField, type PinCodeTextFieldState } from './PinCodeTextField';
-import { accessCodeFormatters, ACCESS_CODE_LENGTH } from './UpperCaseTextFormatter';
+import { AccessCodeField } from './AccessCodeField';
+import type { PinCodeTextFieldState } from './PinCodeTextField';
 import './login.css';
 
 /** The page of the login help, below the edition's default server. */
@@ -109,30 +109,7 @@ export function LoginScreen(): ReactNode {
         <div className="login-list">
           <HeaderView image="res/images/header_ic_login.png" />
           <div className="login-code">
-            <PinCodeTextField
-              ref={field}
-              length={ACCESS_CODE_LENGTH}
-              inputFormatters={accessCodeFormatters()}
-              enabled={!progress}
-              textStyle={{ ...AppTextStyle.header(), lineHeight: 1.3 }}
-              fieldWidth={40}
-              fieldHeight={50}
-              borderWidth={1}
-              borderRadius={4}
-              backgroundColor={0xfffafafa}
-              activeColor={0xffe0e0e0}
-              inactiveColor={0xffe0e0e0}
-              selectedColor={AppColors.rootPrimary.value}
-              disabledColor={0xffeeeeee}
-              shape="box"
-              animationType="fade"
-              animationDuration={150}
-              dialogTitle="Paste Code"
-              dialogContent="Do you want to paste this code "
-              affirmativeText="Paste"
-              negavtiveText="Cancel"
-              onCompleted={onSubmitPin}
-            />
+            <AccessCodeField ref={field} enabled={!progress} onCompleted={onSubmitPin} />
           </div>
           <p className="login-prompt" style={css(AppTextStyle.primary())}>
             Please enter your access code
