@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { still, topPage } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -33,17 +34,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     return page;
   }
   const eventRequests = () => server.requests.filter((r) => r.path.includes('/event_list/')).length;
-  const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   const pushed = (page: Page) => page.evaluate(() => (window as any).__home.pushed as any[]);
-  /** Waits until no finite animation runs (the page transition is over). */
-  const still = (page: Page) =>
-    page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-          .length === 0,
-    );
 
   it('every module opens its route with its launcher, and every return refetches the events once', async () => {
     const page = await open();
