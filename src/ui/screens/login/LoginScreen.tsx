@@ -137,7 +137,10 @@ export function LoginScreen(): ReactNode {
 LoginScreen.createBloc = (authBloc: AuthBloc): LoginBloc =>
   new LoginBloc(Di.get(AuthInteractor), authBloc, Di.get(AppEnv), Di.get(HttpClient));
 
-/** The argument that opens the settings screen in server mode. */
+/**
+ * The argument that opens the settings screen in server mode: a plain `{ server: true }`, which the
+ * settings take as their launcher, so the login does not load the settings screen with itself.
+ */
 LoginScreen.settingsLauncher = (): unknown => ({ server: true });
 
 /** The help page on the edition's default server (never a server address the user saved). */

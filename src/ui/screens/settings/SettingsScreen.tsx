@@ -37,7 +37,6 @@ import './settings.css';
 export class _Launcher {
   constructor(readonly server: boolean = false) {}
 }
-export { _Launcher as SettingsLauncher };
 
 /** The text shown when the entered server address is refused. */
 export const INVALID_SERVER_URL_MESSAGE =
@@ -128,9 +127,6 @@ export function SettingsScreen(): ReactNode {
 
 /** Builds the screen's machine on the registry's services (tests build their own). */
 SettingsScreen.createBloc = (authBloc: AuthEvents): SettingsBloc => SettingsBloc.fromRegistry(authBloc);
-
-/** The launcher of server mode (the login screen opens the settings with it). */
-SettingsScreen.server = (): _Launcher => new _Launcher(true);
 
 interface SectionContext {
   bloc: SettingsBloc | undefined;
