@@ -1,4 +1,4 @@
-import { catchError, EMPTY, Observable, of, tap, type ObservableInput } from 'rxjs';
+import { catchError, EMPTY, of, tap, type Observable, type ObservableInput } from 'rxjs';
 import { BaseBloc } from '../base/BaseBloc';
 import { BlocEvent, BlocState } from '../base/BlocEvent';
 
@@ -48,16 +48,9 @@ export class AuthBloc extends BaseBloc<AuthState> {
     }
     if (event instanceof LoggedIn) return of(new AuthAuthenticated());
     if (event instanceof LoggedOut) {
+      // Only a finished logout leaves; a failed one goes to the error hook and the state stays.
       void this.bind(
-        new Observable<never>((subscriber) =>
-          this.auth.logout().subscribe({
-            error: (e: unknown) => subscriber.error(e),
-            complete: () => {
-              this.addEventWithState(new AuthUnauthenticated());
-              subscriber.complete();
-            },
-          }),
-        ),
+        this.auth.logout().pipe(tap({ complete: () => this.addEventWithState(new AuthUnauthenticated()) })),
       );
       return EMPTY;
     }
