@@ -202,10 +202,9 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
 
   protected async *mapEventToState(event: BlocEvent): AsyncGenerator<SettingsState> {
     if (event instanceof LoadSettingsEvent) {
-      const info = await this.packageInfo.getInfo();
       if (event.server) {
         yield new DataSettingsState({
-          ...versionOf(info),
+          ...versionOf(await this.packageInfo.getInfo()),
           serverUrl: this.http.options.baseUrl,
           enableForm: true,
         });
