@@ -4,12 +4,19 @@ type AxiosModule = typeof import('axios');
 
 /**
  * axios is loaded with the first request rather than with the app: its code and the feature tests
- * it runs when loaded are not on the way to the first screen.
+ * it runs when loaded are not on the way to the first screen. A load that failed (the code could not
+ * be fetched, say while offline) is not kept: the next request tries again.
  */
 let axiosModule: AxiosModule | undefined;
 let axiosLoading: Promise<AxiosModule> | undefined;
 function loadAxios(): Promise<AxiosModule> {
-  return (axiosLoading ??= import('axios').then((m) => (axiosModule = m)));
+  return (axiosLoading ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      axiosLoading = undefined;
+      throw e;
+    },
+  ));
 }
 
 /** An error of the HTTP client (axios's own test: the error says so of itself). */
@@ -266,7 +273,7 @@ function timeoutError(
 export class HttpClient {
   readonly options: HttpOptions;
   readonly interceptors: Interceptor[];
-  private axios: Promise<AxiosInstance> | undefined;
+  private axios: AxiosInstance | undefined;
   private readonly transport: HttpTransport;
 
   constructor(options: HttpOptions, interceptors: Interceptor[] = [], transport: HttpTransport = {}) {
@@ -275,8 +282,9 @@ export class HttpClient {
     this.transport = transport;
   }
 
-  private instance(): Promise<AxiosInstance> {
-    return (this.axios ??= loadAxios().then((ax) => ax.default.create()));
+  private async instance(): Promise<AxiosInstance> {
+    const ax = await loadAxios();
+    return (this.axios ??= ax.default.create());
   }
 
   get(path: string, call: CallOptions = {}): Promise<HttpResponse<string>> {

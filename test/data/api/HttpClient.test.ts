@@ -1,5 +1,5 @@
 import { AxiosError, isAxiosError, isCancel } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../local-server/server';
 import {
   buildRequestUrl,
@@ -278,6 +278,30 @@ describe('HTTP client against the local server', () => {
       const r = await quick(700).get('trickle');
       expect(r.data.split(' ')).toHaveLength(16);
     });
+  });
+
+  it('a failed load of the client code is not kept: the next request loads it again', async () => {
+    // A fresh copy of the client module, whose first load of axios fails as a fetch of its code would.
+    vi.resetModules();
+    vi.doMock('axios', () => {
+      throw new Error('code not fetched');
+    });
+    try {
+      const fresh = await import('../../../src/data/api/HttpClient');
+      const http = new fresh.HttpClient(
+        { baseUrl: server.apiUrl, connectTimeout: 0, receiveTimeout: 0 },
+        [],
+        {
+          httpsAgent: testAgent,
+        },
+      );
+      await expect(http.get('echo')).rejects.toThrow();
+      vi.doUnmock('axios');
+      expect((await http.get('echo')).status).toBe(200);
+    } finally {
+      vi.doUnmock('axios');
+      vi.resetModules();
+    }
   });
 
   it('a cancelled request fails with a cancellation', async () => {
