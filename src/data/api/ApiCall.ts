@@ -40,3 +40,17 @@ export function seg(value: string | number | null | undefined): string {
 export function suffix(apiVersion: string, device: string, lang: string | null | undefined): string {
   return `/app_version/${seg(apiVersion)}/device/${seg(device)}/lg/${seg(lang)}`;
 }
+
+/** The path of one event module's content, by its short name. */
+export function modulePath(
+  shortName: string,
+  eventId: number,
+  apiVersion: string,
+  device: string,
+  lang: string,
+): string {
+  return (
+    `app_prt_event/get_module/short_name/${seg(shortName)}/event_id/${seg(eventId)}` +
+    suffix(apiVersion, device, lang)
+  );
+}

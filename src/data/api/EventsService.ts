@@ -12,7 +12,7 @@ import { RegistrationResponse } from '../model/RegistrationDto';
 import { SocialResponse } from '../model/SocialDto';
 import { SpeakersResponse } from '../model/SpeakerDto';
 import { checkApiResponseOnError } from '../../domain/AppErrorHandler';
-import { checked, decoded, seg, sent, suffix } from './ApiCall';
+import { checked, decoded, modulePath, seg, sent, suffix } from './ApiCall';
 import type { HttpClient, HttpResponse } from './HttpClient';
 
 /** The event list, every piece of event content, session subscription, public keys and small files. */
@@ -149,9 +149,6 @@ export class EventsService {
   }
 
   private module(shortName: string, eventId: number, apiVersion: string, device: string, lang: string) {
-    return this.http.get(
-      `app_prt_event/get_module/short_name/${seg(shortName)}/event_id/${seg(eventId)}` +
-        suffix(apiVersion, device, lang),
-    );
+    return this.http.get(modulePath(shortName, eventId, apiVersion, device, lang));
   }
 }

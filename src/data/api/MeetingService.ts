@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { MeetingsResponse, type CreateMeetingRequest } from '../model/MeetingDto';
-import { checked, seg, suffix } from './ApiCall';
+import { checked, modulePath, seg } from './ApiCall';
 import type { HttpClient } from './HttpClient';
 
 /** Meetings, booked times, invitations, acceptances and rejections; every answer is the meetings record. */
@@ -14,10 +14,7 @@ export class MeetingService {
     lang: string,
   ): Observable<MeetingsResponse> {
     return checked(
-      this.http.get(
-        `app_prt_event/get_module/short_name/meetings/event_id/${seg(eventId)}` +
-          suffix(apiVersion, device, lang),
-      ),
+      this.http.get(modulePath('meetings', eventId, apiVersion, device, lang)),
       MeetingsResponse.fromJson,
     );
   }
