@@ -47,9 +47,11 @@ export interface ControlDeps {
   state: ServerState;
   socket: ChatSocket;
   requests: LoggedRequest[];
+  /** Back to the fixture as built (the server's own `reset`). */
+  reset: () => void;
 }
 
-export function registerControls(controls: Router, { state, socket, requests }: ControlDeps): void {
+export function registerControls(controls: Router, { state, socket, requests, reset }: ControlDeps): void {
   const json = (ctx: RouteContext): Record<string, unknown> => {
     try {
       const v = JSON.parse(ctx.body.toString('utf8') || '{}') as unknown;
@@ -67,9 +69,7 @@ export function registerControls(controls: Router, { state, socket, requests }: 
     return done();
   });
   controls.post('reset', () => {
-    state.reset();
-    socket.reset();
-    requests.length = 0;
+    reset();
     return done();
   });
 

@@ -91,7 +91,12 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
 
   registerApi(api, state, apiBase);
   registerPages(api, state, apiBase);
-  registerControls(controls, { state, socket, requests });
+  const reset = () => {
+    state.reset();
+    socket.reset();
+    requests.length = 0;
+  };
+  registerControls(controls, { state, socket, requests, reset });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'https://127.0.0.1');
@@ -138,11 +143,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     requests,
     state,
     socket,
-    reset: () => {
-      state.reset();
-      socket.reset();
-      requests.length = 0;
-    },
+    reset,
     close: async () => {
       await socket.close();
       await new Promise<void>((resolve) => {

@@ -6,7 +6,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /**
  * A local event server of this test file's own, serving the built app and the test pages. The fixture,
  * scenarios, failures and the chat socket are at hand as `server.state` and `server.socket`; between tests,
- * `server.state.reset()` and `server.socket.reset()` (or POST "__test/reset") go back to the fixture as built.
+ * `server.reset()` (or POST "__test/reset") goes back to the fixture as built.
  */
 export function startE2eServer(
   opts: Omit<LocalServerOptions, 'appDir' | 'harnessDir'> = {},
