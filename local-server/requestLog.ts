@@ -17,7 +17,6 @@ const SECRET_QUERY = /ticket|authkey|token|key|code|password/i;
 /** A request log entry: header names only, secret query values and multipart bodies left out. */
 export function logEntry(
   req: IncomingMessage,
-  host: string,
   path: string,
   query: URLSearchParams,
   body: Buffer,
@@ -25,7 +24,7 @@ export function logEntry(
   const type = String(req.headers['content-type'] ?? '');
   return {
     method: req.method ?? 'GET',
-    host,
+    host: hostName(req),
     path,
     query: redactQuery(query),
     headerNames: Object.keys(req.headers).sort(),
@@ -37,4 +36,10 @@ export function redactQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of query) out[k] = SECRET_QUERY.test(k) ? '[redacted]' : v;
   return out;
+}
+
+/** The host a request asked for, without its port ("127.0.0.1", "localhost"). */
+export function hostName(req: IncomingMessage): string {
+  const h = String(req.headers.host ?? '127.0.0.1');
+  return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.split(':')[0]!;
 }

@@ -7,7 +7,7 @@ import { registerControls } from './controls';
 import type { FixtureOptions } from './fixtures';
 import { keyPool } from './keys';
 import { registerPages } from './pages';
-import { logEntry, type LoggedRequest } from './requestLog';
+import { hostName, logEntry, type LoggedRequest } from './requestLog';
 import { Router, type RouteContext, type RouteResult } from './router';
 import { ChatSocket } from './socket';
 import { ServerState } from './state';
@@ -118,12 +118,12 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       return send(res, { status: 404, body: 'not found' });
     }
     if (req.method === 'OPTIONS') {
-      requests.push(logEntry(req, host, path, u.searchParams, body));
+      requests.push(logEntry(req, path, u.searchParams, body));
       return preflight(req, res, path);
     }
     const m = api.match(req.method ?? 'GET', path);
     if (m) {
-      requests.push(logEntry(req, host, path, u.searchParams, body));
+      requests.push(logEntry(req, path, u.searchParams, body));
       return dispatch(m.handler, { req, res, path, params: m.params, query: u.searchParams, body });
     }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -194,11 +194,6 @@ function preflight(req: IncomingMessage, res: ServerResponse, path: string): voi
     headers['access-control-allow-headers'] = asked;
   res.writeHead(204, headers);
   res.end();
-}
-
-function hostName(req: IncomingMessage): string {
-  const h = String(req.headers.host ?? '127.0.0.1');
-  return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.split(':')[0]!;
 }
 
 function normaliseBase(base: string): string {

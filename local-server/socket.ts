@@ -62,15 +62,7 @@ export class ChatSocket {
 
   private onUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
     const u = new URL(req.url ?? '/', 'https://127.0.0.1');
-    this.log(
-      logEntry(
-        req,
-        String(req.headers.host ?? '').split(':')[0] ?? '',
-        u.pathname,
-        u.searchParams,
-        Buffer.alloc(0),
-      ),
-    );
+    this.log(logEntry(req, u.pathname, u.searchParams, Buffer.alloc(0)));
     if (u.pathname.replace(/\/+$/, '') !== this.path) return reject(sock, 404, 'Not Found');
     if (this.refusing) return reject(sock, 503, 'Service Unavailable');
     this.wss.handleUpgrade(req, sock, head, (ws) => this.onConnection(ws, req, u.searchParams));
