@@ -2,7 +2,7 @@
 // browser's WebSocket, and downloads into IndexedDB.
 import { BehaviorSubject, combineLatest, map } from 'rxjs';
 import { AuthInterceptor } from '../../src/data/api/AuthInterceptor';
-import { CancelToken, type HttpClient } from '../../src/data/api/HttpClient';
+import type { HttpClient } from '../../src/data/api/HttpClient';
 import { ApiHelper } from '../../src/data/ApiHelper';
 import { ApiModule } from '../../src/di/ApiModule';
 import { ApiConfig } from '../../src/envs/ApiConfig';
@@ -86,19 +86,14 @@ const harness = {
     crashes: crash.reports.length,
   }),
   logText: () => log.lines.join('\n'),
-  async download(fileUrl: string, fileName: string, cancelAt?: number) {
+  async download(fileUrl: string, fileName: string) {
     const progress: number[] = [];
     const calls: string[] = [];
-    const cancelToken = new CancelToken();
     await DownloadFileUtils.downloadFile({
       fileUrl,
       fileName,
-      cancelToken,
       onFailedCallback: () => calls.push('failed'),
-      onProgressCallback: (p) => {
-        progress.push(p);
-        if (cancelAt !== undefined && p >= cancelAt) cancelToken.cancel();
-      },
+      onProgressCallback: (p) => progress.push(p),
       onSuccessCallback: (f) => calls.push(`success:${f.path}`),
     });
     const path = (await DownloadFileUtils.prepareFile(fileName)).path;

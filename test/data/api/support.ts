@@ -1,6 +1,5 @@
 import { Agent } from 'node:https';
 import { BehaviorSubject, combineLatest, map } from 'rxjs';
-import type { LocalServer } from '../../../local-server/server';
 import { AuthInterceptor } from '../../../src/data/api/AuthInterceptor';
 import type { HttpClient } from '../../../src/data/api/HttpClient';
 import { ApiModule } from '../../../src/di/ApiModule';
@@ -42,11 +41,6 @@ export function appHttp(baseUrl: string, user: FakeUserData): HttpClient {
     interceptors: [new AuthInterceptor(user)],
     transport: { httpsAgent: testAgent },
   });
-}
-
-/** A session token of a fixture participant, without the login request. */
-export async function sessionToken(server: LocalServer, registrationId = 5001): Promise<string> {
-  return server.state.issueToken(registrationId);
 }
 
 /** The rejection of a promise (fails the test when it resolves). */
