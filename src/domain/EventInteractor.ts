@@ -7,6 +7,7 @@ import type { PlanDto } from '../data/model/PlanDto';
 import type { QrDto } from '../data/model/QrDto';
 import type { RegistrationDto } from '../data/model/RegistrationDto';
 import type { SocialDto } from '../data/model/SocialDto';
+import { followSelection } from './followSelection';
 
 /** The filters of `observeDocs`; only one applies: speaker first, then session, then custom module. */
 export interface DocsFilter {
@@ -22,13 +23,6 @@ export interface DocsFilter {
 export class EventInteractor {
   constructor(readonly daoHelper: DaoHelper) {}
 
-  /** Follows the selected pair and switches to the store's stream of each new pair. */
-  private follow<T>(stream: (eventId: number | null, lang: string | null) => Observable<T>): Observable<T> {
-    return this.daoHelper.userDataDao
-      .observeEventLang()
-      .pipe(switchMap((pair) => stream(pair.eventId, pair.lang)));
-  }
-
   /**
    * The selected event from the stored list of `lang` (the selected language when not given); the
    * list's first event when the id is not in it. `eventId` is accepted and not used.
@@ -36,13 +30,14 @@ export class EventInteractor {
   observeEvent({
     lang,
   }: { eventId?: number | null; lang?: string | null } = {}): Observable<EventDto | null> {
-    return this.follow((e, l) => this.daoHelper.evensDao.observeEvent(e, lang ?? l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.evensDao.observeEvent(e, lang ?? l));
   }
 
   /** The whole agenda, or with `myAgenda` only the sessions of the participant's registration. */
   observeAgenda({ myAgenda = false }: { myAgenda?: boolean } = {}): Observable<FullAgendatDto | null> {
-    if (!myAgenda) return this.follow((e, l) => this.daoHelper.agendaDao.observeAgenda(e, l));
-    return this.follow((e, l) =>
+    if (!myAgenda)
+      return followSelection(this.daoHelper, (e, l) => this.daoHelper.agendaDao.observeAgenda(e, l));
+    return followSelection(this.daoHelper, (e, l) =>
       this.daoHelper.registrationDao.observe(e, l).pipe(
         filter((r): r is RegistrationDto => r !== null),
         switchMap((registration) =>
@@ -56,25 +51,27 @@ export class EventInteractor {
   }
 
   observePlan(): Observable<PlanDto | null> {
-    return this.follow((e, l) => this.daoHelper.floorplanDao.observe(e, l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.floorplanDao.observe(e, l));
   }
 
   observeQr(): Observable<QrDto | null> {
-    return this.follow((e, l) => this.daoHelper.qrDao.observe(e, l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.qrDao.observe(e, l));
   }
 
   observeSocialLinks(): Observable<(SocialDto | null)[] | null> {
-    return this.follow((e, l) => this.daoHelper.socialDao.observe(e, l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.socialDao.observe(e, l));
   }
 
   /** The stored HTML of one custom module. */
   observeCustomModule(shortName: string): Observable<string | null> {
-    return this.follow((e, l) => this.daoHelper.customModuleDao.observeCustomModuleData(e, l, shortName));
+    return followSelection(this.daoHelper, (e, l) =>
+      this.daoHelper.customModuleDao.observeCustomModuleData(e, l, shortName),
+    );
   }
 
   /** One session of the stored agenda; null while no agenda is stored or it has no such session. */
   observeSession(sessionId: number): Observable<AgendaDto | null> {
-    return this.follow((e, l) =>
+    return followSelection(this.daoHelper, (e, l) =>
       this.daoHelper.agendaDao
         .observeAgenda(e, l)
         .pipe(map((agenda) => agenda?.sessions?.find((s) => s?.id === sessionId) ?? null)),
@@ -84,7 +81,7 @@ export class EventInteractor {
   /** The stored documents (an empty list when none are stored), filtered when a filter is given. */
   observeDocs({ moduleId, sessionId, speakerId }: DocsFilter = {}): Observable<(DocDto | null)[]> {
     const keep = docFilter(moduleId ?? null, sessionId ?? null, speakerId ?? null);
-    return this.follow((e, l) =>
+    return followSelection(this.daoHelper, (e, l) =>
       this.daoHelper.docsDao.observe(e, l).pipe(
         map((docs) => {
           if (docs === null) return [];

@@ -11,6 +11,7 @@ import {
 } from '../data/model/MeetingDto';
 import type { ApiConfig } from '../envs/ApiConfig';
 import { handlerErrorOn, onApiErrorResume, type ErrorHandler } from './exceptions/ErrorHandler';
+import { followSelection } from './followSelection';
 
 /**
  * The meetings of the selected event: fetches them with their locations and settings and stores
@@ -28,12 +29,6 @@ export class MeetingsInteractor {
   /** The pair selected when the command is listened to; the command's answer is stored under it. */
   private command<T>(run: (pair: SelectedEventLang) => Observable<T>): Observable<T> {
     return this.daoHelper.userDataDao.observeEventLang().pipe(take(1), switchMap(run));
-  }
-
-  private follow<T>(stream: (eventId: number | null, lang: string | null) => Observable<T>): Observable<T> {
-    return this.daoHelper.userDataDao
-      .observeEventLang()
-      .pipe(switchMap((pair) => stream(pair.eventId, pair.lang)));
   }
 
   /**
@@ -96,17 +91,23 @@ export class MeetingsInteractor {
 
   /** The stored meetings; the empty list when none. */
   observeMeetings(): Observable<(MeetingDto | null)[]> {
-    return this.follow((e, l) => this.daoHelper.meetingsDao.observeMeetings(e, l).pipe(map((m) => m ?? [])));
+    return followSelection(this.daoHelper, (e, l) =>
+      this.daoHelper.meetingsDao.observeMeetings(e, l).pipe(map((m) => m ?? [])),
+    );
   }
 
   /** The stored meeting places; the empty list when none. */
   observeLocations(): Observable<(MeetingLocationsDto | null)[]> {
-    return this.follow((e, l) => this.daoHelper.meetingsDao.observeLocations(e, l).pipe(map((m) => m ?? [])));
+    return followSelection(this.daoHelper, (e, l) =>
+      this.daoHelper.meetingsDao.observeLocations(e, l).pipe(map((m) => m ?? [])),
+    );
   }
 
   /** The stored meeting settings; null when none. */
   observeMeetingsSettings(): Observable<MeetingSettingsDto | null> {
-    return this.follow((e, l) => this.daoHelper.meetingsDao.observeMeetingsSettings(e, l));
+    return followSelection(this.daoHelper, (e, l) =>
+      this.daoHelper.meetingsDao.observeMeetingsSettings(e, l),
+    );
   }
 
   private storeMeetings(pair: SelectedEventLang, answer: MeetingsResponse): void {

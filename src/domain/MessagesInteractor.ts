@@ -12,6 +12,7 @@ import type { AppSocket } from '../soket/AppSoket';
 import { ParseToString, SocketActionType } from '../soket/SocketAction';
 import { DateTimeExt } from '../utils/DateTimeExt';
 import { Logger } from '../utils/logger';
+import { followSelection } from './followSelection';
 
 /** What the chat needs of the socket. */
 export type ChatSocket = Pick<AppSocket, 'connect' | 'disconnect' | 'started' | 'post'>;
@@ -48,10 +49,7 @@ export class MessagesInteractor {
 
   /** The selected event, at once and on every change of the selection or the stored list. */
   currentEvent(): Observable<EventDto | null> {
-    const dao = this.daoHelper;
-    return dao.userDataDao
-      .observeEventLang()
-      .pipe(switchMap((p) => dao.evensDao.observeEvent(p.eventId, p.lang)));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.evensDao.observeEvent(e, l));
   }
 
   observeChats(): Observable<Chat[]> {

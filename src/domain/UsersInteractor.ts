@@ -1,51 +1,42 @@
-import { filter, map, switchMap, take, type Observable } from 'rxjs';
+import { filter, map, take, type Observable } from 'rxjs';
 import type { DaoHelper } from '../data/DaoHelper';
 import type { AttendeeDto, AttendeeFiltersDto } from '../data/model/Attendee';
 import type { RegistrationDto } from '../data/model/RegistrationDto';
 import type { SpeakerDto } from '../data/model/SpeakerDto';
 import { Logger } from '../utils/logger';
+import { followSelection } from './followSelection';
 
 /** The stored people of the selected event: attendees, filters, speakers, own registration, favourites. */
 export class UsersInteractor {
   constructor(readonly daoHelper: DaoHelper) {}
 
-  private follow<T>(stream: (eventId: number | null, lang: string | null) => Observable<T>): Observable<T> {
-    return this.daoHelper.userDataDao
-      .observeEventLang()
-      .pipe(switchMap((pair) => stream(pair.eventId, pair.lang)));
-  }
-
   /** The stored attendees; nothing while none are stored. */
   observeAttendees(): Observable<(AttendeeDto | null)[]> {
-    return this.follow((e, l) =>
+    return followSelection(this.daoHelper, (e, l) =>
       this.daoHelper.attendeeDao.observe(e, l).pipe(filter((a): a is (AttendeeDto | null)[] => a !== null)),
     );
   }
 
   observeAttendeesFilter(): Observable<(AttendeeFiltersDto | null)[] | null> {
-    return this.follow((e, l) => this.daoHelper.attendeeDao.observeFilters(e, l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.attendeeDao.observeFilters(e, l));
   }
 
   observeSpeakers(): Observable<(SpeakerDto | null)[] | null> {
-    return this.follow((e, l) => this.daoHelper.speakersDao.observe(e, l));
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.speakersDao.observe(e, l));
   }
 
   /** The participant's own registration; nothing while none is stored. */
   observeRegistration(): Observable<RegistrationDto> {
-    return this.follow((e, l) =>
+    return followSelection(this.daoHelper, (e, l) =>
       this.daoHelper.registrationDao.observe(e, l).pipe(filter((r): r is RegistrationDto => r !== null)),
     );
   }
 
   /** The favourite registration ids of the selected event, whatever the language. */
   observeFavourites(): Observable<(string | null)[]> {
-    return this.daoHelper.userDataDao
-      .observeEventLang()
-      .pipe(
-        switchMap((pair) =>
-          this.daoHelper.attendeeDao.observeFavourites(pair.eventId).pipe(map((f) => f ?? [])),
-        ),
-      );
+    return followSelection(this.daoHelper, (e) =>
+      this.daoHelper.attendeeDao.observeFavourites(e).pipe(map((f) => f ?? [])),
+    );
   }
 
   /**
