@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
-import { lastValueFrom, toArray, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { UploadFileResponse } from '../../src/data/model/UploadFileDto';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { openWorld, type World } from './support/world';
+import { all, failureOf } from './support/store';
 
 let server: LocalServer;
 let w: World;
@@ -21,16 +21,6 @@ beforeEach(async () => {
   await writeFile(path, Buffer.from('not really a png'));
 });
 afterEach(() => w.close());
-
-const all = <T>(o: Observable<T>) => lastValueFrom(o.pipe(toArray()));
-const failureOf = async (o: Observable<unknown>) => {
-  try {
-    await all(o);
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the stream to fail');
-};
 
 describe('FileInteractor.uploadFile', () => {
   it('uploads the file for the selected event and answers with its server path', async () => {

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAxiosError } from 'axios';
-import { lastValueFrom, toArray, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { Failure } from '../../local-server/state';
 import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { MeetingDto } from '../../src/data/model/MeetingDto';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { AppDateUtils } from '../../src/utils/AppDateUtils';
-import { record, until } from './support/store';
+import { all, failureOf, record, until } from './support/store';
 import { askedPaths, openWorld, type World } from './support/world';
 
 let server: LocalServer;
@@ -29,15 +28,6 @@ afterEach(async () => {
 });
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
-const all = <T>(o: Observable<T>) => lastValueFrom(o.pipe(toArray()));
-const failureOf = async (o: Observable<unknown>) => {
-  try {
-    await all(o);
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the stream to fail');
-};
 /** Lets real I/O and promise callbacks run while timers are fake. */
 const settle = async (rounds = 20) => {
   for (let i = 0; i < rounds; i++) await new Promise((res) => setImmediate(res));

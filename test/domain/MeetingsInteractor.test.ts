@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
-import { lastValueFrom, toArray, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { Failure } from '../../local-server/state';
 import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { CreateMeetingRequest, MeetingDto, MeetingsResponse } from '../../src/data/model/MeetingDto';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { record } from './support/store';
+import { all, failureOf, record } from './support/store';
 import { openWorld, type World } from './support/world';
 
 let server: LocalServer;
@@ -24,15 +23,6 @@ beforeEach(async () => {
 afterEach(() => w.close());
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
-const all = <T>(o: Observable<T>) => lastValueFrom(o.pipe(toArray()));
-const failureOf = async (o: Observable<unknown>) => {
-  try {
-    await all(o);
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the stream to fail');
-};
 const ids = (l: (MeetingDto | null)[] | undefined) => l?.map((m) => m?.id);
 const lastRequest = () => server.requests[server.requests.length - 1]!;
 

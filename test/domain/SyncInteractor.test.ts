@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { readFile } from 'node:fs/promises';
-import { lastValueFrom, tap, toArray, type Observable } from 'rxjs';
+import { tap, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { Failure } from '../../local-server/state';
 import { FullAgendatDto } from '../../src/data/model/AgendaDto';
@@ -20,7 +20,7 @@ import { SecureKey } from '../../src/cipher/SecureKey';
 import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import type { Box } from '../../src/platform/box/Box';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { openStore, record, until } from './support/store';
+import { all, failureOf, openStore, record, until } from './support/store';
 import { askedPaths, openWorld, TestApiConfig, type World } from './support/world';
 
 let server: LocalServer;
@@ -43,16 +43,6 @@ afterEach(async () => {
 });
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
-/** Every value of a stream that ends; rejects with its error. */
-const all = <T>(o: Observable<T>) => lastValueFrom(o.pipe(toArray()));
-const failureOf = async (o: Observable<unknown>) => {
-  try {
-    await all(o);
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the stream to fail');
-};
 
 interface Row {
   name: string;

@@ -1,6 +1,6 @@
 // Real boxes in memory with the app's adapters, both preference stores and the key store, and a
 // recorder of stream events.
-import type { Observable, Subscription } from 'rxjs';
+import { lastValueFrom, toArray, type Observable, type Subscription } from 'rxjs';
 import { SecureKeysDao } from '../../../src/cipher/SecureKeysDao';
 import { DaoHelper } from '../../../src/data/DaoHelper';
 import { AppSharedPreferenceDao } from '../../../src/data/database/AppSharedPreferenceDao';
@@ -67,4 +67,17 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** Every value of a stream that ends; rejects with its error. */
+export const all = <T>(o: Observable<T>): Promise<T[]> => lastValueFrom(o.pipe(toArray()));
+
+/** The error a stream ends with; fails when it ends without one. */
+export async function failureOf(o: Observable<unknown>): Promise<unknown> {
+  try {
+    await all(o);
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the stream to fail');
 }
