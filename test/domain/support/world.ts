@@ -19,12 +19,14 @@ import { NodeFiles } from '../../../src/platform/files/NodeFiles';
 import { openStore, select, type Store } from './store';
 
 /** Trusts the local server's self-signed certificate; tests only. */
-const testAgent = new Agent({ rejectUnauthorized: false });
+export const testAgent = new Agent({ rejectUnauthorized: false });
 
 export class TestApiConfig extends ApiConfig {
-  readonly defApiUrl = 'https://127.0.0.1/';
   readonly apiVersion = '7';
   readonly deviceName = 'some_device';
+  constructor(readonly defApiUrl = 'https://127.0.0.1/') {
+    super();
+  }
 }
 
 /** The temporary folder of the floor-plan image: a folder of the Node file system. */

@@ -2,7 +2,6 @@
 // the local event server on loopback: HTTP client with the auth interceptor, the four services, the
 // key store and cipher, the socket with both filters, and the interactors of the login and the chat.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ReplaySubject } from 'rxjs';
@@ -25,17 +24,7 @@ import { GlobalSocketFilter } from '../../../src/soket/GlobalSocketFilter';
 import type { SocketMessage } from '../../../src/soket/SocketMessage';
 import { MessagesSocketFilter } from '../../../src/ui/screens/messages/MessagesSocketFilter';
 import { openStore, type Store } from '../../domain/support/store';
-
-/** Trusts the local server's self-signed certificate; tests only. */
-const testAgent = new Agent({ rejectUnauthorized: false });
-
-class TestApiConfig extends ApiConfig {
-  constructor(readonly defApiUrl: string) {
-    super();
-  }
-  readonly apiVersion = '7';
-  readonly deviceName = 'some_device';
-}
+import { TestApiConfig, testAgent } from '../../domain/support/world';
 
 export class TestEnv extends AppEnv {
   readonly title = 'Events@Zor';
