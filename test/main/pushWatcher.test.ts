@@ -3,7 +3,6 @@ import { EMPTY, of, type Observable } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
 import { EventInteractor } from '../../src/domain/EventInteractor';
 import { initPushWatcher, PUSH_WATCHER } from '../../src/main/pushWatcher';
-import type { NotificationContext, PushBanner } from '../../src/push/NotificationContext';
 import { NotificationType } from '../../src/push/NotificationType';
 import { PushHelper } from '../../src/push/PushHelper';
 import { ScriptedPush } from '../../src/platform/push/PushMessaging';
@@ -15,19 +14,7 @@ import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMes
 import { EmptyLogger, Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 import { openStore, select, until } from '../domain/support/store';
-
-/** Records what the watcher and the handlers open and show; routes are never popped. */
-class RecordingContext implements NotificationContext {
-  readonly pushed: [string, unknown][] = [];
-  readonly banners: PushBanner[] = [];
-  pushNamed(routeName: string, launcher: unknown): Promise<unknown> {
-    this.pushed.push([routeName, launcher]);
-    return new Promise(() => {});
-  }
-  showBanner(banner: PushBanner): void {
-    this.banners.push(banner);
-  }
-}
+import { RecordingContext } from '../push/support/RecordingContext';
 
 /** Stands in for the root's authorisation machine: the watcher is one of its named subscriptions. */
 class RootBloc extends BaseBloc<number> {

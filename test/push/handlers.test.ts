@@ -3,7 +3,6 @@ import { EMPTY, Observable, of, throwError } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
 import type { DaoHelper } from '../../src/data/DaoHelper';
 import { EventInteractor } from '../../src/domain/EventInteractor';
-import type { NotificationContext, PushBanner } from '../../src/push/NotificationContext';
 import { PushHelper } from '../../src/push/PushHelper';
 import type { ReceivedNotification } from '../../src/push/ReceivedNotification';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
@@ -13,20 +12,7 @@ import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMes
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 import { openStore, select, until } from '../domain/support/store';
-
-/** Records what a handler opens and shows; routes are never popped (their promises stay open). */
-class RecordingContext implements NotificationContext {
-  readonly pushed: [string, unknown][] = [];
-  readonly banners: PushBanner[] = [];
-  constructor(readonly name = 'watcher') {}
-  pushNamed(routeName: string, launcher: unknown): Promise<unknown> {
-    this.pushed.push([routeName, launcher]);
-    return new Promise(() => {});
-  }
-  showBanner(banner: PushBanner): void {
-    this.banners.push(banner);
-  }
-}
+import { RecordingContext } from './support/RecordingContext';
 
 let dao: DaoHelper;
 let log: RecordingLogger;
@@ -154,7 +140,7 @@ describe('navigation of the push handlers', () => {
 describe('the foreground banner', () => {
   it('starts the data fetch, shows 5 s on white; a tap logs and navigates with the banner context', async () => {
     await storeEvent(withChat);
-    const watcher = new RecordingContext('watcher');
+    const watcher = new RecordingContext();
     const n = messagePush();
     n.handler.showInAppNotification(watcher, n);
     expect(fetches).toEqual(['notifications']);
@@ -163,7 +149,7 @@ describe('the foreground banner', () => {
     expect([banner.notification, banner.displayMs, banner.backgroundColor]).toEqual([n, 5000, 0xffffffff]);
     expect(watcher.pushed).toEqual([]);
 
-    const bannerCtx = new RecordingContext('banner');
+    const bannerCtx = new RecordingContext();
     banner.onPressed(bannerCtx);
     expect(log.lines.filter((l) => l === 'In app notifiation click')).toHaveLength(1);
     await until(() => bannerCtx.pushed.length === 2);
