@@ -10,6 +10,7 @@ import type { AppEnv } from '../envs/AppEnv';
 import type { PushMessaging } from '../platform/push/PushMessaging';
 import { Logger } from '../utils/logger';
 import type { ErrorHandler } from './exceptions/ErrorHandler';
+import { somethingWentWrong } from './exceptions/GeneralErrorHandler';
 
 /** The app name the device information carries. */
 export const DEVICE_APP_NAME = 'quorvia';
@@ -192,12 +193,4 @@ export class AuthInteractor {
 function realText(v: number | null): string {
   if (v === null) return 'null';
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
-}
-
-function somethingWentWrong(): ApiExceptionDto {
-  const e = new ApiExceptionDto();
-  e.error = 1;
-  e.errorMessage = 'Something went wrong';
-  e.skipBaseHandle = false;
-  return e;
 }

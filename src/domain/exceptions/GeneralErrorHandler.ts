@@ -95,6 +95,11 @@ export class GeneralErrorHandler implements ErrorHandler {
     }
     const envelope = envelopeOf(error);
     if (envelope !== null) return envelope;
-    return apiError(1, 'Something went wrong', null);
+    return somethingWentWrong();
   }
+}
+
+/** Error 1 "Something went wrong": a failure with no text of its own for the user. */
+export function somethingWentWrong(): ApiExceptionDto {
+  return apiError(1, 'Something went wrong', null);
 }
