@@ -4,6 +4,7 @@ import { Di } from '../di/Di';
 import { PushMessagingType } from '../di/tokens';
 import { navigatorContext, type NotificationContext, type PushBanner } from '../push/NotificationContext';
 import { myBackgroundMessageHandler, PushHelper } from '../push/PushHelper';
+import { logFailure } from '../push/NotificationHandler';
 import type { ReceivedNotification } from '../push/ReceivedNotification';
 import type { PushMessage, PushMessaging } from '../platform/push/PushMessaging';
 import { bindSubscribe, type BaseBloc } from '../ui/base/BaseBloc';
@@ -95,9 +96,4 @@ function watcherStep(context: NotificationContext, notification: ReceivedNotific
   } catch (e) {
     logFailure(e);
   }
-}
-
-function logFailure(e: unknown): void {
-  Logger.print(e);
-  Logger.stackTrace(e instanceof Error ? e.stack : undefined);
 }

@@ -70,7 +70,8 @@ export function startPush(context: NotificationContext, routeName: string, launc
   opening.catch(logFailure);
 }
 
-function logFailure(e: unknown): void {
+/** Logs a failure of a push step with its stack; push steps are not awaited by anyone. */
+export function logFailure(e: unknown): void {
   Logger.print(e);
   Logger.stackTrace(e instanceof Error ? e.stack : undefined);
 }
