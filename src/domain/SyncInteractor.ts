@@ -19,18 +19,12 @@ import type { ApiHelper } from '../data/ApiHelper';
 import type { EventsService } from '../data/api/EventsService';
 import type { DaoHelper } from '../data/DaoHelper';
 import type { SelectedEventLang } from '../data/database/UserDataDao';
-import type { FullAgendaResponse } from '../data/model/AgendaDto';
 import { AttendeesResponse } from '../data/model/Attendee';
 import type { CustomModuleResponse } from '../data/model/CustomModuleDto';
-import type { FilesResponse } from '../data/model/DocDto';
 import type { EventDto, EventsResponse } from '../data/model/EventDto';
 import type { MessageDto } from '../data/model/MessagesDto';
 import { NotificationResponse } from '../data/model/NotificationDto';
 import type { PlanDto, PlanResponse } from '../data/model/PlanDto';
-import type { QrResponse } from '../data/model/QrDto';
-import type { RegistrationResponse } from '../data/model/RegistrationDto';
-import type { SocialResponse } from '../data/model/SocialDto';
-import type { SpeakersResponse } from '../data/model/SpeakerDto';
 import type { ApiConfig } from '../envs/ApiConfig';
 import { SocketActionType } from '../soket/SocketAction';
 import { AppDateUtils } from '../utils/AppDateUtils';
@@ -305,71 +299,40 @@ export class SyncInteractor {
   }
 
   private _refetchAgenda(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getFullAgenda(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<FullAgendaResponse>(null),
-      map((r) => {
-        this.started(
-          'the agenda',
-          this.daoHelper.agendaDao.saveAgenda(pair.eventId, pair.lang, r?.data ?? null),
-        );
-        return true;
-      }),
+    return this.refetchInto(this.events.getFullAgenda(idOf(pair), ...this.rest(pair)), 'the agenda', (r) =>
+      this.daoHelper.agendaDao.saveAgenda(pair.eventId, pair.lang, r?.data ?? null),
     );
   }
 
   private _refetchMyRegistration(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getRegistration(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<RegistrationResponse>(null),
-      map((r) => {
-        const dao = this.daoHelper.registrationDao;
-        this.started('the registration', dao.saveRegistration(pair.eventId, pair.lang, r?.data ?? null));
-        return true;
-      }),
+    return this.refetchInto(
+      this.events.getRegistration(idOf(pair), ...this.rest(pair)),
+      'the registration',
+      (r) => this.daoHelper.registrationDao.saveRegistration(pair.eventId, pair.lang, r?.data ?? null),
     );
   }
 
   private _refetchSpeakers(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getSpeakers(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<SpeakersResponse>(null),
-      map((r) => {
-        const dao = this.daoHelper.speakersDao;
-        this.started('the speakers', dao.saveSpeakers(pair.eventId, pair.lang, r?.data ?? null));
-        return true;
-      }),
+    return this.refetchInto(this.events.getSpeakers(idOf(pair), ...this.rest(pair)), 'the speakers', (r) =>
+      this.daoHelper.speakersDao.saveSpeakers(pair.eventId, pair.lang, r?.data ?? null),
     );
   }
 
   private _refetchSocial(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getSocial(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<SocialResponse>(null),
-      map((r) => {
-        this.started(
-          'the social links',
-          this.daoHelper.socialDao.save(pair.eventId, pair.lang, r?.data ?? null),
-        );
-        return true;
-      }),
+    return this.refetchInto(this.events.getSocial(idOf(pair), ...this.rest(pair)), 'the social links', (r) =>
+      this.daoHelper.socialDao.save(pair.eventId, pair.lang, r?.data ?? null),
     );
   }
 
   private _refetchQr(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getQr(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<QrResponse>(null),
-      map((r) => {
-        this.started('the QR ticket', this.daoHelper.qrDao.save(pair.eventId, pair.lang, r?.data ?? null));
-        return true;
-      }),
+    return this.refetchInto(this.events.getQr(idOf(pair), ...this.rest(pair)), 'the QR ticket', (r) =>
+      this.daoHelper.qrDao.save(pair.eventId, pair.lang, r?.data ?? null),
     );
   }
 
   private _refetchDocs(pair: SelectedEventLang): Observable<boolean> {
-    return this.events.getDocs(idOf(pair), ...this.rest(pair)).pipe(
-      onApiErrorResume<FilesResponse>(null),
-      map((r) => {
-        const files = r?.data?.files ?? null;
-        this.started('the documents', this.daoHelper.docsDao.save(pair.eventId, pair.lang, files));
-        return true;
-      }),
+    return this.refetchInto(this.events.getDocs(idOf(pair), ...this.rest(pair)), 'the documents', (r) =>
+      this.daoHelper.docsDao.save(pair.eventId, pair.lang, r?.data?.files ?? null),
     );
   }
 
@@ -534,6 +497,24 @@ export class SyncInteractor {
   /** The API version, the device part and the language of a content request. */
   private rest(pair: SelectedEventLang): [string, string, string] {
     return [this.apiConfig.apiVersion, this.apiConfig.deviceName, langOf(pair)];
+  }
+
+  /**
+   * One request whose answer (null after a server-declared error) is stored by `save` when the
+   * value passes, without waiting for the save; one true.
+   */
+  private refetchInto<R>(
+    request: Observable<R>,
+    what: string,
+    save: (answer: R | null) => Promise<unknown>,
+  ): Observable<boolean> {
+    return request.pipe(
+      onApiErrorResume<R>(null),
+      map((answer) => {
+        this.started(what, save(answer));
+        return true;
+      }),
+    );
   }
 
   /** A save that is started and not awaited; its failure is logged. */
