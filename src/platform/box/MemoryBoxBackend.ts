@@ -7,33 +7,15 @@ import { concatBytes } from './LogFormat';
  */
 export class MemoryBoxBackend implements BoxBackend {
   private readonly logs = new Map<string, Uint8Array[]>();
-  private readonly setAsideLogs = new Map<string, Uint8Array>();
 
   async openLog(fileName: string): Promise<BoxLog> {
-    return new MemoryBoxLog(this.logs, this.setAsideLogs, fileName);
-  }
-
-  /** The stored bytes of one log (tests). */
-  bytesOf(fileName: string): Uint8Array | null {
-    const chunks = this.logs.get(fileName);
-    return chunks ? concatBytes(chunks) : null;
-  }
-
-  /** Replaces the stored bytes of one log (tests). */
-  setBytes(fileName: string, bytes: Uint8Array): void {
-    this.logs.set(fileName, [bytes.slice()]);
-  }
-
-  /** The bytes set aside as unreadable under this name (tests). */
-  setAsideOf(fileName: string): Uint8Array | null {
-    return this.setAsideLogs.get(fileName) ?? null;
+    return new MemoryBoxLog(this.logs, fileName);
   }
 }
 
 class MemoryBoxLog implements BoxLog {
   constructor(
     private readonly logs: Map<string, Uint8Array[]>,
-    private readonly setAsideLogs: Map<string, Uint8Array>,
     private readonly name: string,
   ) {}
 
@@ -52,9 +34,8 @@ class MemoryBoxLog implements BoxLog {
     this.logs.set(this.name, [bytes.slice()]);
   }
 
+  /** Nothing can read a log kept aside in memory: it is dropped. */
   async setAside(): Promise<void> {
-    const chunks = this.logs.get(this.name);
-    if (chunks) this.setAsideLogs.set(this.name, concatBytes(chunks));
     this.logs.delete(this.name);
   }
 
