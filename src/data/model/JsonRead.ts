@@ -78,12 +78,6 @@ export function readInt(json: JsonObject, key: string): number | null {
   return fail(key, 'an integer', v);
 }
 
-export function readReal(json: JsonObject, key: string): number | null {
-  const v = raw(json, key);
-  if (v === null || typeof v === 'number') return v as number | null;
-  return fail(key, 'a number', v);
-}
-
 export function readText(json: JsonObject, key: string): string | null {
   const v = raw(json, key);
   if (v === null || typeof v === 'string') return v as string | null;
