@@ -15,7 +15,7 @@ import { SocialDao } from './database/SocialDao';
 import { SpeakersDao } from './database/SpeakersDao';
 import { UserDataDao } from './database/UserDataDao';
 import { Logger } from '../utils/logger';
-import type { SecureKeysDao } from '../cipher/SecureKeysDao';
+import { SecureKeysDao } from '../cipher/SecureKeysDao';
 
 /** What the pre-login clean needs of the key store: the own pair, made when there is none. */
 export interface OwnKeyPairDao {
@@ -25,7 +25,7 @@ export interface OwnKeyPairDao {
 }
 
 /** Where the own pair lives in the secure store; the clean leaves these entries untouched. */
-const OWN_KEY_PAIR = ['_PRIVATE_KEY', '_PUBLIC_KEY'] as const;
+const OWN_KEY_PAIR = [SecureKeysDao.PRIVATE_KEY, SecureKeysDao.PUBLIC_KEY] as const;
 
 /** Holds both preference stores, `UserDataDao`, every content DAO, the key store and `MessagesDao`. */
 export class DaoHelper<K extends OwnKeyPairDao = SecureKeysDao> {
