@@ -10,6 +10,7 @@ import { MemoryBoxBackend } from '../../../src/platform/box/MemoryBoxBackend';
 import { NodeFileBoxBackend } from '../../../src/platform/box/NodeFileBoxBackend';
 import { IndexedDbBoxBackend } from '../../../src/platform/box/IndexedDbBoxBackend';
 import { CapacitorFileBoxBackend } from '../../../src/platform/box/CapacitorFileBoxBackend';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from '../../../src/platform/box/base64';
 import { jsonCodec } from './testCodec';
 
@@ -86,6 +87,36 @@ describe('IndexedDB backend', () => {
       };
     });
     expect(records).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('Capacitor file backend after a cut-short rewrite', () => {
+  const files = async () =>
+    (await Filesystem.readdir({ path: '', directory: Directory.Data })).files.map((f) => f.name);
+
+  it('takes a finished temporary file without a log as the log, and drops one beside a log', async () => {
+    const open = () =>
+      new BoxStore({ backend: new CapacitorFileBoxBackend(), codec: jsonCodec }).openBox('recover');
+    const box = await open();
+    await box.put('k', 'kept');
+    await box.close();
+
+    // The platform removed the old log before renaming the new one over it.
+    await Filesystem.rename({ from: 'recover.box', to: 'recover.box.tmp', directory: Directory.Data });
+    const renamed = await open();
+    expect(renamed.get('k')).toBe('kept');
+    await renamed.close();
+
+    // The rewrite stopped before its rename: the log is still the one to read.
+    await Filesystem.writeFile({
+      path: 'recover.box.tmp',
+      directory: Directory.Data,
+      data: toBase64(Uint8Array.of(1, 2, 3)),
+    });
+    const beside = await open();
+    expect(beside.get('k')).toBe('kept');
+    await beside.close();
+    expect((await files()).filter((n) => n.startsWith('recover'))).toEqual(['recover.box']);
   });
 });
 
