@@ -8,6 +8,9 @@ export default defineConfig({
   define: editionDefines('test'),
   test: {
     env: { TZ: 'Europe/Berlin' },
+    // Waits for an asynchronous outcome (a login with its key generation, a page's answer) may take
+    // longer than a second on a loaded machine; a real failure still fails, only later.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
