@@ -1,5 +1,5 @@
 import { RSAPrivateKey, RSAPublicKey, RSAUtil } from '../utils/RSAUtil';
-import { decodeBase64, encodeBase64 } from '../utils/rsa/base64';
+import { decodeBase64, encodeBase64 } from '../platform/encoding/base64';
 import { defaultBlockDecryptor, type BlockDecryptor } from './BlockDecryptor';
 import type { SecureKey } from './SecureKey';
 

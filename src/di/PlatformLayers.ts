@@ -22,11 +22,11 @@ import { MemoryBoxBackend } from '../platform/box/MemoryBoxBackend';
 import { CapacitorSecureKeyStorage } from '../platform/secure/CapacitorSecureKeyStorage';
 import { MemorySecureKeyStorage, type SecureKeyStorage } from '../platform/secure/SecureKeyStorage';
 import { WebSecureKeyStorage } from '../platform/secure/WebSecureKeyStorage';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { HttpTransport } from '../data/api/HttpClient';
-import type { TemporaryFiles } from '../domain/SyncInteractor';
 import type { AppFiles } from '../platform/files/AppFiles';
+import { NativeCacheFiles } from '../platform/files/NativeCacheFiles';
 import { NativeFiles } from '../platform/files/NativeFiles';
+import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { WebFiles } from '../platform/files/WebFiles';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import type { SocketConnector } from '../platform/socket/SocketConnector';
@@ -145,22 +145,6 @@ class NoFiles implements AppFiles {
   checkPermission = () => this.fail();
   requestPermission = () => this.fail();
   temporaryFolder = () => this.fail();
-}
-
-/** The temporary folder on a phone: the app's cache directory, through `@capacitor/filesystem`. */
-class NativeCacheFiles implements TemporaryFiles {
-  async temporaryFolder(): Promise<string> {
-    return '';
-  }
-  join(folder: string, name: string): string {
-    return folder === '' ? name : `${folder}/${name}`;
-  }
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
-    await Filesystem.writeFile({ path, data: btoa(text), directory: Directory.Cache });
-  }
 }
 
 /** The implementations for where the app runs: native inside the Capacitor shell, else web. */

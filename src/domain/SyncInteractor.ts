@@ -26,6 +26,7 @@ import type { MessageDto } from '../data/model/MessagesDto';
 import { NotificationResponse } from '../data/model/NotificationDto';
 import type { PlanDto, PlanResponse } from '../data/model/PlanDto';
 import type { ApiConfig } from '../envs/ApiConfig';
+import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { SocketActionType } from '../soket/SocketAction';
 import { AppDateUtils } from '../utils/AppDateUtils';
 import { Logger } from '../utils/logger';
@@ -66,14 +67,6 @@ class _RequestData {
 
 export type RequestData = _RequestData;
 
-/** Where the floor-plan image is written: the platform's temporary folder. */
-export interface TemporaryFiles {
-  temporaryFolder(): Promise<string>;
-  /** `folder` + "/" + `name`. */
-  join(folder: string, name: string): string;
-  /** Creates or replaces the file. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
-}
 
 /** What the offline chat messages need of the cipher: decryption with the own private key. */
 export interface OfflineMessageCipher {

@@ -1,6 +1,6 @@
 import { format as fnsFormat, parse as fnsParse, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { FormatException } from '../data/model/FormatException';
+import { FormatException } from '../platform/encoding/FormatException';
 import { Logger } from './logger';
 
 /** Asks the device for its localised form of a date pattern (the native channel's "formatDate"). */

@@ -5,8 +5,8 @@ import {
   decodeBase64,
   decodeBase64Url,
   encodeBase64,
-  FormatError,
-} from './rsa/base64';
+} from '../platform/encoding/base64';
+import { FormatException } from '../platform/encoding/FormatException';
 import { bytesToBigInt } from './rsa/bigint';
 import {
   readDer,
@@ -24,7 +24,6 @@ import { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
 
 export { RSAPrivateKey, RSAPublicKey, type RSAKeyPair } from './rsa/RSAKeys';
 export { DecryptionError } from './rsa/pkcs1';
-export { FormatError } from './rsa/base64';
 
 export type RSAKey = RSAPublicKey | RSAPrivateKey;
 
@@ -152,7 +151,7 @@ export class RSAUtil {
     for (; i < lines.length && !lines[i]!.startsWith('-----END'); i++) body.push(lines[i]!.trim());
     const der = decodeBase64(body.join(''));
     const outer = readDer(der);
-    if (outer.tag !== TAG_SEQUENCE) throw new FormatError('PEM: the body is not a SEQUENCE');
+    if (outer.tag !== TAG_SEQUENCE) throw new FormatException('PEM: the body is not a SEQUENCE');
     return outer;
   }
 
@@ -160,7 +159,7 @@ export class RSAUtil {
   private static _pkcs8PublicSequence(seq: DerObject): DerObject {
     const bits = readSequence(seq)[1];
     if (bits?.tag !== TAG_BIT_STRING || bits.content.length < 1)
-      throw new FormatError('PEM: SubjectPublicKeyInfo without its BIT STRING');
+      throw new FormatException('PEM: SubjectPublicKeyInfo without its BIT STRING');
     return RSAUtil.innerSequence(bits.content.subarray(1));
   }
 
@@ -168,7 +167,7 @@ export class RSAUtil {
   private static _pkcs8PrivateSequence(seq: DerObject): DerObject {
     const octets = readSequence(seq)[2];
     if (octets?.tag !== TAG_OCTET_STRING)
-      throw new FormatError('PEM: PrivateKeyInfo without its OCTET STRING');
+      throw new FormatException('PEM: PrivateKeyInfo without its OCTET STRING');
     return RSAUtil.innerSequence(octets.content);
   }
 
@@ -186,7 +185,7 @@ export class RSAUtil {
 
   private static innerSequence(bytes: Uint8Array): DerObject {
     const inner = readDer(bytes);
-    if (inner.tag !== TAG_SEQUENCE) throw new FormatError('PEM: the wrapped key is not a SEQUENCE');
+    if (inner.tag !== TAG_SEQUENCE) throw new FormatException('PEM: the wrapped key is not a SEQUENCE');
     return inner;
   }
 
@@ -234,7 +233,7 @@ export class RSAUtil {
 }
 
 function positive(value: bigint): bigint {
-  if (value <= 0n) throw new FormatError('PEM: a key value is not positive');
+  if (value <= 0n) throw new FormatException('PEM: a key value is not positive');
   return value;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormatException } from '../../src/data/model/FormatException';
+import { FormatException } from '../../src/platform/encoding/FormatException';
 import { AppDateUtils } from '../../src/utils/AppDateUtils';
 import { DateTimeExt } from '../../src/utils/DateTimeExt';
 import { StringExt } from '../../src/utils/StringExt';

@@ -1,4 +1,4 @@
-import { FormatException } from './FormatException';
+import { FormatException } from '../../platform/encoding/FormatException';
 import { asObject, readText } from './JsonRead';
 
 const HEX = /^[0-9A-Fa-f]+$/;

@@ -1,6 +1,6 @@
 import { AppDateUtils } from '../../utils/AppDateUtils';
 import { ApiResponse, readResponse } from './ErrorDto';
-import { FormatException } from './FormatException';
+import { FormatException } from '../../platform/encoding/FormatException';
 import { asObject, readInt, readRecord, readRecordList, readText } from './JsonRead';
 
 /** One meeting between two participants (read from the server, stored; never written to JSON). */

@@ -2,7 +2,7 @@
 // has no sync call: a write is as durable as the platform makes a finished file write.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { BoxBackend, BoxLog } from './BoxBackend';
-import { fromBase64, toBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../encoding/base64';
 
 export class CapacitorFileBoxBackend implements BoxBackend {
   constructor(private readonly directory: Directory = Directory.Data) {}
@@ -44,15 +44,15 @@ class CapacitorFileBoxLog implements BoxLog {
     if (!(await this.names()).has(this.path)) return null;
     const { data } = await Filesystem.readFile({ path: this.path, directory: this.directory });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return fromBase64(data);
+    return decodeBase64(data, { lineBreaks: true });
   }
 
   async append(bytes: Uint8Array): Promise<void> {
-    await Filesystem.appendFile({ path: this.path, directory: this.directory, data: toBase64(bytes) });
+    await Filesystem.appendFile({ path: this.path, directory: this.directory, data: encodeBase64(bytes) });
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.tmp, directory: this.directory, data: toBase64(bytes) });
+    await Filesystem.writeFile({ path: this.tmp, directory: this.directory, data: encodeBase64(bytes) });
     await this.rename(this.tmp, this.path);
   }
 

@@ -1,20 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { decodeBase64, encodeBase64 } from '../encoding/base64';
 import { APP_FOLDER, type AppFiles } from './AppFiles';
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    s += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 /**
  * Files on a phone through `@capacitor/filesystem`: the download folder is "quorvia" in the external
@@ -55,12 +42,12 @@ export class NativeFiles implements AppFiles {
 
   async read(path: string): Promise<Uint8Array> {
     const r = await this.fs.readFile({ path, directory: this.directory });
-    if (typeof r.data === 'string') return fromBase64(r.data);
+    if (typeof r.data === 'string') return decodeBase64(r.data, { lineBreaks: true });
     return new Uint8Array(await r.data.arrayBuffer());
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs.writeFile({ path, directory: this.directory, data: toBase64(bytes) });
+    await this.fs.writeFile({ path, directory: this.directory, data: encodeBase64(bytes) });
   }
 
   async move(from: string, to: string): Promise<void> {

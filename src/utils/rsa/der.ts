@@ -1,6 +1,6 @@
 // The few DER structures of RSA keys: SEQUENCEs of INTEGERs, and the BIT STRING and OCTET STRING
 // wrappers of SubjectPublicKeyInfo and PKCS#8.
-import { FormatError } from './base64';
+import { FormatException } from '../../platform/encoding/FormatException';
 import { bigIntToBytes, bytesToBigInt } from './bigint';
 
 export const TAG_INTEGER = 0x02;
@@ -17,25 +17,25 @@ export interface DerObject {
 
 /** Reads one object (definite length only) at `offset`; bytes after it are not looked at. */
 export function readDer(bytes: Uint8Array, offset = 0): DerObject {
-  if (offset + 2 > bytes.length) throw new FormatError('DER: object truncated');
+  if (offset + 2 > bytes.length) throw new FormatException('DER: object truncated');
   const tag = bytes[offset]!;
-  if ((tag & 0x1f) === 0x1f) throw new FormatError('DER: multi-byte tags are not supported');
+  if ((tag & 0x1f) === 0x1f) throw new FormatException('DER: multi-byte tags are not supported');
   let pos = offset + 1;
   let length = bytes[pos++]!;
-  if (length === 0x80) throw new FormatError('DER: indefinite length');
+  if (length === 0x80) throw new FormatException('DER: indefinite length');
   if (length > 0x80) {
     const count = length - 0x80;
-    if (count > 4 || pos + count > bytes.length) throw new FormatError('DER: bad length');
+    if (count > 4 || pos + count > bytes.length) throw new FormatException('DER: bad length');
     length = 0;
     for (let i = 0; i < count; i++) length = length * 256 + bytes[pos++]!;
   }
-  if (pos + length > bytes.length) throw new FormatError('DER: object truncated');
+  if (pos + length > bytes.length) throw new FormatException('DER: object truncated');
   return { tag, content: bytes.subarray(pos, pos + length), end: pos + length };
 }
 
 /** The items of a SEQUENCE, which must fill its content exactly. */
 export function readSequence(obj: DerObject): DerObject[] {
-  if (obj.tag !== TAG_SEQUENCE) throw new FormatError('DER: a SEQUENCE was expected');
+  if (obj.tag !== TAG_SEQUENCE) throw new FormatException('DER: a SEQUENCE was expected');
   const items: DerObject[] = [];
   for (let pos = 0; pos < obj.content.length;) {
     const item = readDer(obj.content, pos);
@@ -47,9 +47,9 @@ export function readSequence(obj: DerObject): DerObject[] {
 
 /** The value of an INTEGER (two's complement). */
 export function readInteger(obj: DerObject | undefined): bigint {
-  if (!obj) throw new FormatError('DER: too few items');
+  if (!obj) throw new FormatException('DER: too few items');
   if (obj.tag !== TAG_INTEGER || obj.content.length === 0)
-    throw new FormatError('DER: an INTEGER was expected');
+    throw new FormatException('DER: an INTEGER was expected');
   const value = bytesToBigInt(obj.content);
   return obj.content[0]! & 0x80 ? value - (1n << BigInt(obj.content.length * 8)) : value;
 }

@@ -2,7 +2,7 @@
 // UTC with a half-hour offset), with a pinned clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventDto } from '../../../src/data/model/EventDto';
-import { FormatException } from '../../../src/data/model/FormatException';
+import { FormatException } from '../../../src/platform/encoding/FormatException';
 import { MeetingBookDto, MeetingDto, MeetingSettingsDto } from '../../../src/data/model/MeetingDto';
 import { MessageDto } from '../../../src/data/model/MessagesDto';
 import { NotificationDto } from '../../../src/data/model/NotificationDto';

@@ -7,7 +7,7 @@ import { AppConfig } from '../../../src/data/model/AppConfig';
 import { argbFromHex, ColorDto } from '../../../src/data/model/ColorDto';
 import { DeviceDto } from '../../../src/data/model/DeviceDto';
 import { EventDto } from '../../../src/data/model/EventDto';
-import { FormatException } from '../../../src/data/model/FormatException';
+import { FormatException } from '../../../src/platform/encoding/FormatException';
 import { CreateMeetingRequest } from '../../../src/data/model/MeetingDto';
 import { Chat, MessageDto } from '../../../src/data/model/MessagesDto';
 import { NotificationDto, NotificationsDto } from '../../../src/data/model/NotificationDto';

@@ -11,7 +11,8 @@ import { NodeFileBoxBackend } from '../../../src/platform/box/NodeFileBoxBackend
 import { IndexedDbBoxBackend } from '../../../src/platform/box/IndexedDbBoxBackend';
 import { CapacitorFileBoxBackend } from '../../../src/platform/box/CapacitorFileBoxBackend';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { fromBase64, toBase64 } from '../../../src/platform/box/base64';
+import { decodeBase64, decodeBase64Url, encodeBase64 } from '../../../src/platform/encoding/base64';
+import { FormatException } from '../../../src/platform/encoding/FormatException';
 import { jsonCodec } from './testCodec';
 
 // The plugin's own web implementation (files kept in IndexedDB) stands in for the phone's file
@@ -111,7 +112,7 @@ describe('Capacitor file backend after a cut-short rewrite', () => {
     await Filesystem.writeFile({
       path: 'recover.box.tmp',
       directory: Directory.Data,
-      data: toBase64(Uint8Array.of(1, 2, 3)),
+      data: encodeBase64(Uint8Array.of(1, 2, 3)),
     });
     const beside = await open();
     expect(beside.get('k')).toBe('kept');
@@ -120,11 +121,21 @@ describe('Capacitor file backend after a cut-short rewrite', () => {
   });
 });
 
-describe('Base64 of the Capacitor backend', () => {
-  it('round-trips every byte value and refuses a cut text', () => {
+describe('Base64 of the files, the box logs and the keys', () => {
+  it('round-trips every byte value; line breaks only where the caller allows them', () => {
     const all = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
-    expect(fromBase64(toBase64(all))).toEqual(all);
-    expect(fromBase64('AAEC\r\n/w==')).toEqual(Uint8Array.from([0, 1, 2, 255]));
-    expect(() => fromBase64('AAE')).toThrow(SyntaxError);
+    expect(decodeBase64(encodeBase64(all))).toEqual(all);
+    expect(decodeBase64('AAEC\r\n/w==', { lineBreaks: true })).toEqual(Uint8Array.from([0, 1, 2, 255]));
+    expect(decodeBase64Url('AAEC_w')).toEqual(Uint8Array.from([0, 1, 2, 255]));
+  });
+
+  it.each([
+    ['cut short', 'AAE', true],
+    ['a line break where none is allowed', 'AAEC\n/w==', false],
+    ['a blank', 'AAEC /w==', true],
+    ['a letter of another alphabet', 'AAEC_w==', true],
+    ['padding inside', 'AA==AAEC', true],
+  ])('refuses %s with a FormatException', (_n, text, lineBreaks) => {
+    expect(() => decodeBase64(text, { lineBreaks })).toThrow(FormatException);
   });
 });

@@ -1,0 +1,16 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { encodeBase64 } from '../encoding/base64';
+import type { TemporaryFiles } from './TemporaryFiles';
+
+/** The temporary folder on a phone: the app's cache directory, through `@capacitor/filesystem`. */
+export class NativeCacheFiles implements TemporaryFiles {
+  async temporaryFolder(): Promise<string> {
+    return '';
+  }
+  join(folder: string, name: string): string {
+    return folder === '' ? name : `${folder}/${name}`;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: encodeBase64(bytes), directory: Directory.Cache });
+  }
+}
