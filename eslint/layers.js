@@ -30,6 +30,8 @@ export function layerOf(file) {
 export const ALLOWED_UPWARD = [
   // Every layer logs through the one logger.
   [/.*/, /^utils\/logger\/?/],
+  // ...and hands its failures to the one gate that decides what reaches crash reporting.
+  [/.*/, /^utils\/reportFailure$/],
   // Records parse dates with the app's date rule.
   [/^data\/model\//, /^utils\/AppDateUtils$/],
   // The chat message and the socket payloads extend the socket's payload base and name its action types.

@@ -1,6 +1,7 @@
 import type { Box } from '../platform/box/Box';
 import type { PreferenceDao } from '../data/database/PreferenceDao';
 import { Logger } from '../utils/logger';
+import { stackOf } from '../utils/reportFailure';
 import { RSAUtil } from '../utils/RSAUtil';
 import type { CipherKeySource } from './AppCipher';
 import { SecureKey } from './SecureKey';
@@ -62,7 +63,7 @@ export class SecureKeysDao implements CipherKeySource {
   async saveUserKey(key: SecureKey): Promise<SecureKey> {
     this.keysBox.put(key.registration_id as number, key).catch((e: unknown) => {
       Logger.print(`SecureKeysDao: storing the key of ${key.registration_id} failed: ${String(e)}`);
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
     });
     return key;
   }

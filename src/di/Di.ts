@@ -198,6 +198,7 @@ export class Di {
           l.get(ApiHelper),
           l.get(MeetingsInteractor),
           platform.temporaryFiles,
+          l.get(ErrorHandler),
         ),
     );
   }

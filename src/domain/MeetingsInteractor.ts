@@ -33,7 +33,8 @@ export class MeetingsInteractor {
 
   /**
    * Fetches and stores the meetings, their locations and settings. A server-declared error gives
-   * null and empties what is stored; any other failure fails the stream and keeps the store.
+   * null and empties what is stored; any other failure fails the stream with the mapped API error
+   * and keeps the store.
    */
   fetchMeetings(): Observable<MeetingsResponse | null> {
     return this.command((pair) =>
@@ -48,6 +49,7 @@ export class MeetingsInteractor {
             meetings.saveMeetingsSettings(pair.eventId, pair.lang, data?.settings ?? null);
             meetings.saveMeetings(pair.eventId, pair.lang, data?.meetings ?? []);
           }),
+          handlerErrorOn(this.errorHandler),
         ),
     );
   }

@@ -12,6 +12,7 @@ import type { AppSocket } from '../soket/AppSoket';
 import { ParseToString, SocketActionType } from '../soket/SocketAction';
 import { DateTimeExt } from '../utils/DateTimeExt';
 import { Logger } from '../utils/logger';
+import { stackOf } from '../utils/reportFailure';
 import { followSelection } from './followSelection';
 
 /** What the chat needs of the socket. */
@@ -127,7 +128,7 @@ export class MessagesInteractor {
         } catch (e) {
           message.error = true;
           Logger.print('MessagesInteractor: sending failed: ' + String(e));
-          Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+          Logger.stackTrace(stackOf(e));
         }
         await this.save(message);
         return true;

@@ -30,8 +30,9 @@ import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { SocketActionType } from '../soket/SocketAction';
 import { AppDateUtils } from '../utils/AppDateUtils';
 import { Logger } from '../utils/logger';
-import { onApiErrorResume } from './exceptions/ErrorHandler';
+import { handlerErrorOn, onApiErrorResume, type ErrorHandler } from './exceptions/ErrorHandler';
 import type { MeetingsInteractor } from './MeetingsInteractor';
+import { stackOf } from '../utils/reportFailure';
 
 /** The preference that holds the time of the last full synchronisation (local time, no zone). */
 const KEY_SYNC_DATE = 'KEY_SYNC_DATE';
@@ -89,6 +90,8 @@ export class SyncInteractor {
     readonly meetingsInteractor: MeetingsInteractor,
     /** The floor-plan image's folder. */
     readonly files: TemporaryFiles,
+    /** Maps what fails a refetch after its fallback (transport, time-out, an unreadable answer). */
+    readonly errorHandler: ErrorHandler,
   ) {
     void this._initState();
   }
@@ -184,6 +187,7 @@ export class SyncInteractor {
             map(() => true),
           );
       }),
+      handlerErrorOn(this.errorHandler),
     );
   }
 
@@ -199,6 +203,7 @@ export class SyncInteractor {
     return this.prepareForRequest().pipe(
       switchMap((data) => (data.canRequest ? this.fullSync(data.lang!) : of(false))),
       delay(FULL_SYNC_DELAY_MS),
+      handlerErrorOn(this.errorHandler),
     );
   }
 
@@ -263,17 +268,23 @@ export class SyncInteractor {
       this.syncDateTime.next(now);
     } catch (e) {
       Logger.print('SyncInteractor: the synchronisation time was not stored');
-      Logger.stackTrace(e);
+      Logger.stackTrace(stackOf(e));
     }
   }
 
   // --- The fetch-and-store steps, shared with the full synchronisation ----------------------------
   // Each sends its request when called; its store step runs when the returned stream is listened to.
 
+  /**
+   * A public refetch: nothing in offline mode. Its step has stored its fallback for a declared error;
+   * what still fails it (no connection, a time-out, an answer the app cannot read) is mapped to the
+   * API error for the user, and the stored content stays.
+   */
   private online<T>(step: (pair: SelectedEventLang) => Observable<T>): Observable<T> {
     return this.prepareForRequest().pipe(
       filter((data) => data.isOnlineMode),
       switchMap((data) => step(data.lang!)),
+      handlerErrorOn(this.errorHandler),
     );
   }
 
@@ -415,7 +426,7 @@ export class SyncInteractor {
       } catch (e) {
         // Only the local image is lost; the screen still has the plan's URL.
         Logger.print('SyncInteractor: the floor-plan image was not stored');
-        Logger.stackTrace(e);
+        Logger.stackTrace(stackOf(e));
       }
     }
     this.started('the floor plan', this.daoHelper.floorplanDao.save(pair.eventId, pair.lang, plan));
@@ -455,7 +466,7 @@ export class SyncInteractor {
       }
     } catch (e) {
       Logger.print('SyncInteractor: the public keys could not be fetched');
-      Logger.stackTrace(e);
+      Logger.stackTrace(stackOf(e));
     }
   }
 
@@ -467,7 +478,7 @@ export class SyncInteractor {
       } catch (e) {
         message.message = FAILED_DECRYPT;
         Logger.print('SyncInteractor: an offline message could not be decrypted');
-        Logger.stackTrace(e);
+        Logger.stackTrace(stackOf(e));
       }
     }
     this.started('an offline message', this.daoHelper.messagesDao.save(message));
@@ -514,7 +525,7 @@ export class SyncInteractor {
   private started(what: string, save: Promise<unknown>): void {
     save.catch((e: unknown) => {
       Logger.print(`SyncInteractor: storing ${what} failed`);
-      Logger.stackTrace(e);
+      Logger.stackTrace(stackOf(e));
     });
   }
 }

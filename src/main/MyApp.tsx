@@ -10,8 +10,8 @@ import {
   defaultScreenOrientationLock,
   type ScreenOrientationLock,
 } from '../platform/orientation/ScreenOrientationLock';
-import { CrashReporting } from '../platform/crash/CrashReporting';
 import { Logger, textOf } from '../utils/logger';
+import { reportFailure } from '../utils/reportFailure';
 import { AppLocale, type LocaleValue } from '../ui/base/AppLocale';
 import { BlocSupervisor } from '../ui/base/BaseBloc';
 import { PlatformApp } from '../ui/base/PlatformApp';
@@ -97,10 +97,7 @@ function useRootBlocs(env: AppEnv): AppBlocs | undefined {
     let live = true;
     afterFirstFrame(env, blocs, () => live).catch((e: unknown) => {
       // Without the device facts no login could send them: the splash stays.
-      Logger.print('MyApp: start-up stopped: ' + textOf(e));
-      const stack = e instanceof Error ? e.stack : undefined;
-      if (stack !== undefined) Logger.stackTrace(stack);
-      void CrashReporting.instance.recordError(e, stack).catch(() => {});
+      reportFailure(e, { heading: 'MyApp: start-up stopped: ' });
     });
     return () => {
       live = false;

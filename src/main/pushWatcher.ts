@@ -4,7 +4,7 @@ import { Di } from '../di/Di';
 import { PushMessagingType } from '../di/tokens';
 import { navigatorContext, type NotificationContext, type PushBanner } from '../push/NotificationContext';
 import { myBackgroundMessageHandler, PushHelper } from '../push/PushHelper';
-import { logFailure } from '../push/NotificationHandler';
+import { reportPushFailure } from '../push/NotificationHandler';
 import type { ReceivedNotification } from '../push/ReceivedNotification';
 import type { PushMessage, PushMessaging } from '../platform/push/PushMessaging';
 import { bindSubscribe, type BaseBloc } from '../ui/base/BaseBloc';
@@ -86,14 +86,14 @@ function watcherStep(context: NotificationContext, notification: ReceivedNotific
     `new notification ${notification.type} - ${notification.title}, ${notification.body}, ${String(notification.data)}`,
   );
   const handler = notification.handler;
-  handler.fetchData(notification).catch(logFailure);
+  handler.fetchData(notification).catch(reportPushFailure);
   if (notification.onlyNavigation) {
-    handler.handleNavigation(context, notification).catch(logFailure);
+    handler.handleNavigation(context, notification).catch(reportPushFailure);
     return;
   }
   try {
     handler.showInAppNotification(context, notification);
   } catch (e) {
-    logFailure(e);
+    reportPushFailure(e);
   }
 }

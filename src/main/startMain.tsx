@@ -15,6 +15,7 @@ import { AppLocale, type DeviceLocaleSource } from '../ui/base/AppLocale';
 import '../ui/theme/theme.css';
 import { AppDateUtils } from '../utils/AppDateUtils';
 import { Logger, textOf } from '../utils/logger';
+import { reportFailure } from '../utils/reportFailure';
 import { showStartupErrorScreen, type StartupErrorScreen } from './StartupErrorScreen';
 
 export interface StartMainOptions {
@@ -113,7 +114,7 @@ class Startup {
     // Installed once, however often start-up runs.
     if (this.removeHook) return;
     const target = this.options.errorTarget ?? (globalThis.window as ErrorEventTarget | undefined);
-    if (target) this.removeHook = installToolkitErrorHook(target);
+    if (target) this.removeHook = installToolkitErrorHook(target, reportUncaught);
   }
 
   private container(): HTMLElement {
@@ -135,7 +136,7 @@ class Startup {
         if (committed || reactRoot !== this.reactRoot) {
           // After the first frame this is an ordinary page error: the toolkit hook reports it.
           if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-          else void CrashReporting.instance.recordToolkitError(error, stackOf(error)).catch(() => {});
+          else reportUncaught(error);
           return;
         }
         // The root failed before its first frame: that is a failed start-up.
@@ -157,15 +158,12 @@ class Startup {
   }
 
   private fail(error: unknown, platform: PlatformLayers | undefined): void {
-    Logger.print('Startup: failed: ' + textOf(error));
-    const stack = stackOf(error);
-    if (stack !== undefined) Logger.stackTrace(stack);
     if (platform) {
       try {
         this.installCrashReporting(platform);
       } catch {}
     }
-    void CrashReporting.instance.recordError(error, stack).catch(() => {});
+    reportFailure(error, { heading: 'Startup: failed: ' });
     this.retrying = false;
     this.errorScreen = showStartupErrorScreen(this.container(), {
       title: this.env.title,
@@ -187,6 +185,7 @@ class Startup {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
+/** An error the page or the toolkit reports as uncaught. */
+function reportUncaught(error: unknown): void {
+  reportFailure(error, { heading: 'Uncaught: ', uncaught: true });
 }

@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { Logger } from '../utils/logger';
+import { reportFailure } from '../utils/reportFailure';
 import type { NotificationContext } from './NotificationContext';
 import type { NotificationData } from './NotificationDataParcer';
 import type { ReceivedNotification } from './ReceivedNotification';
@@ -26,14 +27,14 @@ export class NotificationHandler {
    * tap runs the navigation with the banner's context.
    */
   showInAppNotification(context: NotificationContext, notification: ReceivedNotification): void {
-    this.fetchData(notification).catch(logFailure);
+    this.fetchData(notification).catch(reportPushFailure);
     context.showBanner({
       notification,
       backgroundColor: WHITE,
       displayMs: BANNER_DISPLAY_MS,
       onPressed: (bannerContext) => {
         Logger.print('In app notifiation click');
-        this.handleNavigation(bannerContext, notification).catch(logFailure);
+        this.handleNavigation(bannerContext, notification).catch(reportPushFailure);
       },
     });
   }
@@ -54,7 +55,8 @@ export async function fetchQuietly(fetch: () => Observable<unknown>): Promise<vo
   try {
     await firstValueFrom(fetch(), { defaultValue: undefined });
   } catch (e) {
-    Logger.print('Push: the data fetch failed: ' + String(e));
+    // Expected failures (no connection, a refusal of the server) are only logged.
+    reportFailure(e, { heading: 'Push: the data fetch failed: ' });
   }
 }
 
@@ -64,14 +66,13 @@ export function startPush(context: NotificationContext, routeName: string, launc
   try {
     opening = context.pushNamed(routeName, launcher);
   } catch (e) {
-    logFailure(e);
+    reportPushFailure(e);
     return;
   }
-  opening.catch(logFailure);
+  opening.catch(reportPushFailure);
 }
 
-/** Logs a failure of a push step with its stack; push steps are not awaited by anyone. */
-export function logFailure(e: unknown): void {
-  Logger.print(e);
-  Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+/** A failure of a push step, which nobody awaits: through the failure gate, with its stack. */
+export function reportPushFailure(e: unknown): void {
+  reportFailure(e, { heading: 'Push: ' });
 }

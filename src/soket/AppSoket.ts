@@ -10,6 +10,7 @@ import {
   type SocketConnector,
 } from '../platform/socket/SocketConnector';
 import { Logger, textOf } from '../utils/logger';
+import { reportFailure, stackOf } from '../utils/reportFailure';
 import type { SocketFilter } from './SocketFilter';
 import { AppSocketState, SocketMessage } from './SocketMessage';
 import { SocketResponseMapper } from './SocketResponseMapper';
@@ -199,14 +200,14 @@ export class AppSocket {
       if (action === null) throw new TypeError('A socket frame with an unknown action');
       this._addMessage(new SocketMessage(AppSocketState.RUNNING, null, action));
     } catch (e) {
-      this._report(e);
+      this._report(e, 'Socket: frame dropped: ');
     }
   }
 
   private _onSocketError(error: unknown): void {
     Logger.print('Socket: _onSocketError');
     Logger.print(textOf(error));
-    Logger.stackTrace(error instanceof Error ? error.stack : undefined);
+    Logger.stackTrace(stackOf(error));
     this._addMessage(new SocketMessage(AppSocketState.ERROR, error));
     if (this._started) this._startReconnection();
   }
@@ -244,15 +245,14 @@ export class AppSocket {
   private _handToFilters(message: SocketMessage): void {
     for (const filter of this.filters) {
       try {
-        void filter.handle(message).catch((e: unknown) => this._report(e));
+        void filter.handle(message).catch((e: unknown) => this._report(e, 'Socket: a filter failed: '));
       } catch (e) {
-        this._report(e);
+        this._report(e, 'Socket: a filter failed: ');
       }
     }
   }
 
-  private _report(error: unknown): void {
-    const stack = error instanceof Error ? error.stack : undefined;
-    this._crash.recordError(error, stack).catch(() => {});
+  private _report(error: unknown, heading: string): void {
+    reportFailure(error, { heading, reporter: this._crash });
   }
 }

@@ -1,6 +1,7 @@
 import { CancelToken, type HttpClient, type HttpResponse } from '../data/api/HttpClient';
 import type { AppFiles } from '../platform/files/AppFiles';
 import { Logger, textOf } from './logger';
+import { stackOf } from './reportFailure';
 
 /** A file in the app's download folder. */
 export class AppFile {
@@ -89,7 +90,7 @@ export class DownloadFileUtils {
       outcome = await DownloadFileUtils.download(args);
     } catch (e) {
       Logger.print('DownloadFileUtils: onError ' + textOf(e));
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
       outcome = null;
     }
     try {
@@ -153,7 +154,7 @@ export class DownloadFileUtils {
       });
     } catch (e) {
       Logger.print('DownloadFileUtils: onError ' + textOf(e));
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
     }
     if (response === null || response.status !== 200 || !complete(response)) {
       Logger.print('DownloadFileUtils: onFailedCallback');

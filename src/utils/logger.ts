@@ -1,3 +1,5 @@
+import { errorText } from '../platform/crash/ReportText';
+
 /**
  * The one entry point for diagnostic text. The edition installs the discarding logger; tests and
  * development builds install another one without touching any call site.
@@ -62,12 +64,5 @@ export class RecordingLogger extends Logger {
 
 /** The text form of a logged value: texts as they are, errors as "Name: message", others via String. */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (value === undefined) return 'null';
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
+  return value === undefined ? 'null' : errorText(value);
 }

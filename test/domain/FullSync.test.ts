@@ -28,6 +28,8 @@ afterEach(async () => {
 });
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
+/** A transport failure as the sync passes it on: the mapped API error, holding the client's error. */
+const mappedTransport = (e: unknown) => e instanceof ApiExceptionDto && isAxiosError(e.cause);
 /** Lets real I/O and promise callbacks run while timers are fake. */
 const settle = async (rounds = 20) => {
   for (let i = 0; i < rounds; i++) await new Promise((res) => setImmediate(res));
@@ -128,7 +130,7 @@ describe('full synchronisation', () => {
     inject({ op: 'getSocial', kind: 'drop', times: 1 });
     const failed = record(w.sync.startFullSync());
     while (failed.errors.length === 0) await settle(1);
-    expect(isAxiosError(failed.errors[0])).toBe(true);
+    expect(mappedTransport(failed.errors[0])).toBe(true);
     expect(failed.values).toEqual([]);
   });
 
@@ -166,7 +168,7 @@ describe('full synchronisation', () => {
 
 describe('full synchronisation failures', () => {
   it.each<[string, Failure, (e: unknown) => boolean]>([
-    ['a network failure of the agenda', { op: 'getFullAgenda', kind: 'drop', times: 1 }, isAxiosError],
+    ['a network failure of the agenda', { op: 'getFullAgenda', kind: 'drop', times: 1 }, mappedTransport],
     [
       'a server-declared error on the event list',
       { op: 'getEvents', kind: 'envelope', error: 1, errorMessage: 'No list', times: 1 },
@@ -175,7 +177,7 @@ describe('full synchronisation failures', () => {
     [
       'an HTTP error of the meetings',
       { op: 'getMeetings', kind: 'http', status: 503, times: 1 },
-      isAxiosError,
+      mappedTransport,
     ],
   ])('phase 1: %s fails the sync, stores no phase-2 answer and stamps no time', async (_n, failure, is) => {
     inject(failure);
@@ -194,7 +196,7 @@ describe('full synchronisation failures', () => {
     inject({ op: 'getDocs', kind: 'drop', times: 1 });
     const r = record(w.sync.startFullSync());
     await until(() => r.errors.length > 0);
-    expect(isAxiosError(r.errors[0])).toBe(true);
+    expect(mappedTransport(r.errors[0])).toBe(true);
     for (const k of PHASE1) expect(w.boxes.general.get(k), k).toBeTruthy();
     await new Promise((res) => setTimeout(res, 300));
     expect(r.values).toEqual([]);

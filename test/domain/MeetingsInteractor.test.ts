@@ -52,7 +52,9 @@ describe('MeetingsInteractor.fetchMeetings', () => {
   it('a server-declared error gives null and empties the stored meetings; a network failure keeps them', async () => {
     await all(w.meetings.fetchMeetings());
     inject({ op: 'getMeetings', kind: 'drop', times: 1 });
-    expect(isAxiosError(await failureOf(w.meetings.fetchMeetings()))).toBe(true);
+    const failed = await failureOf(w.meetings.fetchMeetings());
+    expect(failed).toBeInstanceOf(ApiExceptionDto);
+    expect(isAxiosError((failed as ApiExceptionDto).cause)).toBe(true);
     const meetings = record(w.meetings.observeMeetings());
     const settings = record(w.meetings.observeMeetingsSettings());
     expect(meetings.last()).toHaveLength(4);

@@ -226,13 +226,15 @@ describe.each(rows)('SyncInteractor.$name', (row) => {
     await until(() => stored() === null);
   });
 
-  it('a transport error passes on unchanged and keeps the stored content', async () => {
+  it('a transport error fails with the connection error, which keeps it, and keeps the stored content', async () => {
     await all(row.run(w.sync));
     await until(() => stored() !== undefined);
     const before = stored();
     inject({ op: row.op, kind: 'drop', times: 1 });
     const e = await failureOf(row.run(w.sync));
-    expect(isAxiosError(e)).toBe(true);
+    expect(e).toBeInstanceOf(ApiExceptionDto);
+    expect((e as ApiExceptionDto).title).toBe('No Internet Connection');
+    expect(isAxiosError((e as ApiExceptionDto).cause)).toBe(true);
     await new Promise((res) => setTimeout(res, 30));
     expect(stored()).toBe(before);
   });
@@ -454,7 +456,7 @@ describe('SyncInteractor.observeSyncDateTime at start', () => {
   ])('%s', async (_n, text, expected) => {
     const { dao } = await openStore();
     if (text !== null) await dao.preferenceDao.saveString('KEY_SYNC_DATE', text);
-    const sync = new SyncInteractor(dao, new TestApiConfig(), w.cipher, w.api, w.meetings, w.temp);
+    const sync = new SyncInteractor(dao, new TestApiConfig(), w.cipher, w.api, w.meetings, w.temp, w.sync.errorHandler);
     const r = record(sync.observeSyncDateTime());
     await new Promise((res) => setTimeout(res, 10));
     expect(r.last()).toEqual(expected);

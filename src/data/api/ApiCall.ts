@@ -1,6 +1,8 @@
-import { from, map, type Observable } from 'rxjs';
+import { catchError, concatMap, from, map, of, throwError, type Observable } from 'rxjs';
 import { checkApiResponseOnError } from '../../domain/AppErrorHandler';
+import { JsonTypeError } from '../model/JsonRead';
 import type { HttpResponse } from './HttpClient';
+import { MalformedAnswerException } from './MalformedAnswerException';
 
 /**
  * The one-value stream of a request that is already on its way: the request is sent when the
@@ -12,23 +14,46 @@ export function sent<T>(request: Promise<T>): Observable<T> {
   return from(request);
 }
 
-/** A sent request whose answer passes the response rule and is then read by `read` from its JSON. */
+/**
+ * A sent request whose answer passes the response rule and is then read by `read` from its JSON. An
+ * answer that cannot be read fails with a `MalformedAnswerException`.
+ */
 export function checked<T>(
   request: Promise<HttpResponse<string>>,
   read: (json: unknown) => T,
 ): Observable<T> {
   return sent(request).pipe(
-    checkApiResponseOnError(),
-    map((r) => read(r.json())),
+    concatMap((response) =>
+      of(response).pipe(
+        checkApiResponseOnError(),
+        map((r) => read(r.json())),
+        catchError((e: unknown) => throwError(() => malformedOr(e, response))),
+      ),
+    ),
   );
 }
 
-/** A sent request whose answer is read by `read` from its JSON, without the response rule. */
+/**
+ * A sent request whose answer is read by `read` from its JSON, without the response rule. An answer
+ * that cannot be read fails with a `MalformedAnswerException`.
+ */
 export async function decoded<T>(
   request: Promise<HttpResponse<string>>,
   read: (json: unknown) => T,
 ): Promise<T> {
-  return read((await request).json());
+  const response = await request;
+  try {
+    return read(response.json());
+  } catch (e) {
+    throw malformedOr(e, response);
+  }
+}
+
+/** A decoding failure of the answer as the server's fault; any other error unchanged. */
+function malformedOr(error: unknown, response: HttpResponse<string>): unknown {
+  if (error instanceof SyntaxError || error instanceof JsonTypeError)
+    return new MalformedAnswerException(error, response.text());
+  return error;
 }
 
 /** A value as one path segment: URL-encoded, so "/" or "?" in it cannot change the path. */

@@ -1,4 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { withoutQuery } from '../../platform/crash/ReportText';
 
 type AxiosModule = typeof import('axios');
 
@@ -200,12 +201,6 @@ export function escapeHeaderValue(text: string): string {
   return text.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
-/** A URL without its query and fragment, for what may reach a log. */
-function withoutQuery(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  const i = url.search(/[?#]/);
-  return i < 0 ? url : url.slice(0, i);
-}
 
 /**
  * The client's error as it leaves the client: message, code, cause and the answer's status, headers
@@ -217,7 +212,7 @@ export function redactHttpError(error: unknown): unknown {
   const ax = axiosModule;
   if (!isAxiosError(error) || ax === undefined) return error;
   const { AxiosError, CanceledError, isCancel } = ax;
-  const config = { method: error.config?.method, url: withoutQuery(error.config?.url) } as never;
+  const config = { method: error.config?.method, url: urlOf(error.config?.url) } as never;
   const r = error.response;
   const response = r
     ? ({
@@ -234,6 +229,11 @@ export function redactHttpError(error: unknown): unknown {
   if (error.cause !== undefined) (safe as { cause?: unknown }).cause = error.cause;
   if (error.stack !== undefined) safe.stack = error.stack;
   return safe;
+}
+
+/** A URL without its query and fragment, for what may reach a log. */
+function urlOf(url: unknown): string | undefined {
+  return typeof url === 'string' ? withoutQuery(url) : undefined;
 }
 
 function plainHeaders(headers: unknown, dropCookies = false): Record<string, string> {
@@ -261,7 +261,7 @@ function timeoutError(
   return new AxiosError(
     `${kind === 'connect' ? 'Connect' : 'Receive'} timeout of ${ms} ms exceeded`,
     AxiosError.ETIMEDOUT,
-    { method: options.method.toLowerCase(), url: withoutQuery(options.url) } as never,
+    { method: options.method.toLowerCase(), url: urlOf(options.url) } as never,
   );
 }
 

@@ -1,5 +1,6 @@
 import { AppDateUtils } from '../../utils/AppDateUtils';
 import { Logger } from '../../utils/logger';
+import { stackOf } from '../../utils/reportFailure';
 import { DesignParamsDto } from './DesignParamsDto';
 import { ApiResponse, readResponse } from './ErrorDto';
 import { HelpDto } from './HelpDto';
@@ -124,7 +125,7 @@ export class EventDto {
       return closeUp.getTime() < Date.now();
     } catch (e) {
       Logger.print(e);
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
       return true;
     }
   }

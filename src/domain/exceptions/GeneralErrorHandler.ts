@@ -1,5 +1,6 @@
 import type { AxiosError } from 'axios';
 import { isAxiosError } from '../../data/api/HttpClient';
+import { MalformedAnswerException } from '../../data/api/MalformedAnswerException';
 import { ApiExceptionDto } from '../../data/model/ErrorDto';
 import { AppLocalization } from '../../ui/base/AppLocalization';
 import type { ErrorHandler } from './ErrorHandler';
@@ -70,36 +71,48 @@ function eventLabels(): ConnectionTexts {
   };
 }
 
-function apiError(code: number, message: string, title: string | null): ApiExceptionDto {
+function apiError(code: number, message: string, title: string | null, cause: unknown): ApiExceptionDto {
   const e = new ApiExceptionDto();
   e.error = code;
   e.errorMessage = message;
   e.title = title;
   e.skipBaseHandle = false;
-  return e;
+  return withCause(e, cause);
 }
 
-/** Turns transport failures of the HTTP client into API errors with texts for the user. */
+/** Keeps the failure behind an API error as its `cause`, as native errors hold it (not enumerable). */
+function withCause<E extends ApiExceptionDto>(error: E, cause: unknown): E {
+  if (cause !== undefined)
+    Object.defineProperty(error, 'cause', { value: cause, writable: true, configurable: true, enumerable: false });
+  return error;
+}
+
+/**
+ * Turns transport failures of the HTTP client, and answers the app cannot read, into API errors with
+ * texts for the user; each keeps the failure it replaces as its `cause`.
+ */
 export class GeneralErrorHandler implements ErrorHandler {
   /** `texts` gives the connection error's texts, by default from the selected event's labels. */
   constructor(private readonly texts: () => ConnectionTexts = eventLabels) {}
 
   handle(error: unknown): unknown {
+    // An answer that is no JSON, is cut short or has values of the wrong types is the server's fault.
+    if (error instanceof MalformedAnswerException) return somethingWentWrong(error);
     if (!isAxiosError(error)) return error;
     if (isSocketError(error)) {
       let texts = BUILT_IN_CONNECTION_TEXTS;
       try {
         texts = this.texts();
       } catch {}
-      return apiError(1, texts.message, texts.title);
+      return apiError(1, texts.message, texts.title, error);
     }
     const envelope = envelopeOf(error);
-    if (envelope !== null) return envelope;
-    return somethingWentWrong();
+    if (envelope !== null) return withCause(envelope, error);
+    return somethingWentWrong(error);
   }
 }
 
 /** Error 1 "Something went wrong": a failure with no text of its own for the user. */
-export function somethingWentWrong(): ApiExceptionDto {
-  return apiError(1, 'Something went wrong', null);
+export function somethingWentWrong(cause?: unknown): ApiExceptionDto {
+  return apiError(1, 'Something went wrong', null, cause);
 }

@@ -43,31 +43,23 @@ export interface ErrorEventTarget {
 }
 
 /**
- * Sends every error the page reports (uncaught errors and unhandled rejections) to the crash
- * reporting service's toolkit-error operation. Returns the removal of the hook.
+ * Hands every error the page reports (uncaught errors and unhandled rejections) to `onError`, which
+ * decides what is logged and reported. Returns the removal of the hook.
  */
 export function installToolkitErrorHook(
   target: ErrorEventTarget,
-  reporter: () => SwitchableCrashReporter = () => CrashReporting.instance,
+  onError: (error: unknown) => void,
 ): () => void {
-  const onError = (e: Event): void => {
-    const error = (e as ErrorEvent).error ?? (e as ErrorEvent).message;
-    const stack = error instanceof Error ? error.stack : undefined;
-    void reporter()
-      .recordToolkitError(error, stack)
-      .catch(() => {});
+  const onUncaught = (e: Event): void => {
+    onError((e as ErrorEvent).error ?? (e as ErrorEvent).message);
   };
   const onRejection = (e: Event): void => {
-    const reason: unknown = (e as PromiseRejectionEvent).reason;
-    const stack = reason instanceof Error ? reason.stack : undefined;
-    void reporter()
-      .recordToolkitError(reason, stack)
-      .catch(() => {});
+    onError((e as PromiseRejectionEvent).reason);
   };
-  target.addEventListener('error', onError);
+  target.addEventListener('error', onUncaught);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
-    target.removeEventListener('error', onError);
+    target.removeEventListener('error', onUncaught);
     target.removeEventListener('unhandledrejection', onRejection);
   };
 }

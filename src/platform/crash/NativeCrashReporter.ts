@@ -5,6 +5,7 @@ import type { FirebaseCrashlyticsPlugin, StackFrame } from '@capacitor-firebase/
 // the log).
 const FirebaseCrashlytics = registerPlugin<FirebaseCrashlyticsPlugin>('FirebaseCrashlytics');
 import type { SwitchableCrashReporter } from './CrashReporting';
+import { errorText, redact } from './ReportText';
 
 /** Frames of a JavaScript stack text ("at fn (file:line:col)" or "fn@file:line:col"). */
 export function stackFrames(stackTrace: unknown): StackFrame[] | undefined {
@@ -20,14 +21,6 @@ export function stackFrames(stackTrace: unknown): StackFrame[] | undefined {
   return frames.length > 0 ? frames : undefined;
 }
 
-function message(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
-}
 
 /** Crash reporting through `@capacitor-firebase/crashlytics`. */
 export class NativeCrashReporter implements SwitchableCrashReporter {
@@ -36,9 +29,10 @@ export class NativeCrashReporter implements SwitchableCrashReporter {
   }
 
   async recordError(error: unknown, stackTrace?: unknown): Promise<void> {
-    const stacktrace = stackFrames(stackTrace ?? (error instanceof Error ? error.stack : undefined));
+    const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
+    const stacktrace = stackFrames(typeof stack === 'string' ? redact(stack) : stack);
     await FirebaseCrashlytics.recordException({
-      message: message(error),
+      message: redact(errorText(error)),
       ...(stacktrace ? { stacktrace } : {}),
     });
   }

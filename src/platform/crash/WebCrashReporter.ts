@@ -1,4 +1,5 @@
 import type { SwitchableCrashReporter } from './CrashReporting';
+import { errorText, redact } from './ReportText';
 
 /** Where the web form writes its reports: the app's logger, handed in by the registry. */
 export interface CrashLogSink {
@@ -6,14 +7,6 @@ export interface CrashLogSink {
   stackTrace(stackTrace: unknown): void;
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /** Crash reporting in a browser: there is no service, so reports become log lines. */
 export class WebCrashReporter implements SwitchableCrashReporter {
@@ -35,7 +28,8 @@ export class WebCrashReporter implements SwitchableCrashReporter {
 
   private write(prefix: string, error: unknown, stackTrace: unknown): void {
     if (!this.enabled) return;
-    this.sink.print(prefix + describe(error));
-    if (stackTrace !== undefined && stackTrace !== null) this.sink.stackTrace(stackTrace);
+    this.sink.print(prefix + redact(errorText(error)));
+    if (stackTrace !== undefined && stackTrace !== null)
+      this.sink.stackTrace(typeof stackTrace === 'string' ? redact(stackTrace) : stackTrace);
   }
 }

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { createAnimation, type Animation } from '@ionic/react';
 import { Logger } from '../../utils/logger';
+import { stackOf } from '../../utils/reportFailure';
 import { PlatformDetector } from '../../utils/PlatformDetector';
 import { PlatformPopup } from '../widgets/PlatformPopup';
 import { NotAvailableScreen } from './NotAvailableScreen';
@@ -198,7 +199,7 @@ export class AppNavigator {
         } catch (e) {
           Logger.print(`AppNavigator: resume callback of ${entry.settings.name} failed`);
           Logger.print(e);
-          Logger.stackTrace((e as Error)?.stack);
+          Logger.stackTrace(stackOf(e));
         }
         entry.resolve(entry.result);
       }

@@ -15,9 +15,8 @@ import {
   type OperatorFunction,
   type Subscription,
 } from 'rxjs';
-import { ApiExceptionDto } from '../../data/model/ErrorDto';
-import { CrashReporting } from '../../platform/crash/CrashReporting';
-import { Logger, textOf } from '../../utils/logger';
+import { Logger } from '../../utils/logger';
+import { reportFailure, stackOf } from '../../utils/reportFailure';
 import { BlocEvent, EventWithState, className, equalValues } from './BlocEvent';
 
 /** One state change of a machine: the state it left, the event that caused it, the state it entered. */
@@ -45,10 +44,6 @@ export class BlocDelegate {
 /** Holds the one global delegate; the app root installs its own after the first frame. */
 export class BlocSupervisor {
   static delegate: BlocDelegate = new BlocDelegate();
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
 }
 
 /**
@@ -118,16 +113,8 @@ export abstract class BaseBloc<S> {
   /** Logs the error and, unless it is an API error (which screens show), reports it as a crash. */
   onHandleError(error: unknown, stackTrace?: unknown): void {
     Logger.print('Whoops: Exception');
-    Logger.print('Whoops: ' + textOf(error));
-    if (stackTrace !== undefined && stackTrace !== null) Logger.stackTrace(stackTrace);
+    reportFailure(error, { heading: 'Whoops: ', stackTrace });
     Logger.print('Whoops: ');
-    if (!(error instanceof ApiExceptionDto)) {
-      try {
-        void CrashReporting.instance.recordError(error, stackTrace).catch(() => {});
-      } catch {
-        // A failing report is not observed.
-      }
-    }
   }
 
   /**

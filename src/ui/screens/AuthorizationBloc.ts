@@ -1,6 +1,7 @@
 import { catchError, EMPTY, of, tap, type Observable, type ObservableInput } from 'rxjs';
 import { BaseBloc } from '../base/BaseBloc';
 import { BlocEvent, BlocState } from '../base/BlocEvent';
+import { stackOf } from '../../utils/reportFailure';
 
 /** What the authorisation machine needs of the auth interactor. */
 export interface AuthActions {
@@ -38,7 +39,7 @@ export class AuthBloc extends BaseBloc<AuthState> {
         this.auth.refresh().pipe(
           tap((ok) => this.addEventWithState(ok ? new AuthAuthenticated() : new AuthUnauthenticated())),
           catchError((e: unknown) => {
-            this.onHandleError(e, (e as Error)?.stack);
+            this.onHandleError(e, stackOf(e));
             this.addEventWithState(new AuthUnauthenticated());
             return EMPTY;
           }),

@@ -4,6 +4,7 @@ import { AppColors } from '../base/AppColors';
 import { AppLocalization } from '../base/AppLocalization';
 import { addAsState, BaseBloc, guardedMap } from '../base/BaseBloc';
 import type { BlocEvent } from '../base/BlocEvent';
+import { stackOf } from '../../utils/reportFailure';
 
 /** What the machine needs of the event interactor: the selected event in the selected language. */
 export interface SelectedEventSource {
@@ -47,7 +48,7 @@ export class LocalizationBloc extends BaseBloc<LocalizationState> {
       try {
         change(entry.hexColor);
       } catch (e) {
-        this.onHandleError(e, (e as Error)?.stack);
+        this.onHandleError(e, stackOf(e));
       }
     }
   }

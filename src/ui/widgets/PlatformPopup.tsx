@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react';
 import { Logger } from '../../utils/logger';
+import { stackOf } from '../../utils/reportFailure';
 import { PlatformDetector } from '../../utils/PlatformDetector';
 import { AppColors, ToolkitColors } from '../base/AppColors';
 import { AppLocalization } from '../base/AppLocalization';
@@ -290,7 +291,7 @@ function PopupView({ entry }: { entry: Entry }): ReactNode {
                   .then(() => spec.onSelected(a))
                   .catch((e) => {
                     Logger.print(e);
-                    Logger.stackTrace((e as Error)?.stack);
+                    Logger.stackTrace(stackOf(e));
                   });
                 return false;
               },

@@ -5,6 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer, type LoggedRequest } from '../../../local-server/server';
 import { ApiHelper } from '../../../src/data/ApiHelper';
+import { MalformedAnswerException } from '../../../src/data/api/MalformedAnswerException';
 import { FullAgendaResponse } from '../../../src/data/model/AgendaDto';
 import { AttendeesResponse } from '../../../src/data/model/Attendee';
 import { CustomModuleResponse } from '../../../src/data/model/CustomModuleDto';
@@ -424,10 +425,11 @@ describe('response rule', () => {
     ['an empty body', '', SyntaxError],
     ['a JSON array holding an error', '[{"error":1}]', TypeError],
     ['"error" as a text', '{"error":"1"}', TypeError],
-  ])('%s fails with the decoding error, not an API error', async (_n, body, type) => {
+  ])('%s fails as a malformed answer that keeps the decoding error, not an API error', async (_n, body, type) => {
     answer('getEvents', body);
     const e = await failureOf(events());
-    expect(e).toBeInstanceOf(type);
+    expect(e).toBeInstanceOf(MalformedAnswerException);
+    expect((e as MalformedAnswerException).cause).toBeInstanceOf(type);
     expect(e).not.toBeInstanceOf(ApiExceptionDto);
   });
 

@@ -91,7 +91,7 @@ export async function openWorld(server: LocalServer, opts: WorldOptions = {}): P
     cipher,
     meetings,
     files: new FileInteractor(api, dao, errors),
-    sync: new SyncInteractor(dao, config, cipher, api, meetings, temp),
+    sync: new SyncInteractor(dao, config, cipher, api, meetings, temp, errors),
     temp,
     close: () => rm(dir, { recursive: true, force: true }),
   };

@@ -39,16 +39,16 @@ describe('crash reporting', () => {
     expect(stackFrames(undefined)).toBeUndefined();
   });
 
-  it('the toolkit hook records uncaught errors and unhandled rejections until removed', async () => {
-    const rec = new RecordingCrashReporter();
+  it('the toolkit hook hands on uncaught errors and unhandled rejections until removed', async () => {
+    const seen: unknown[] = [];
     const target = new EventTarget();
-    const remove = installToolkitErrorHook(target, () => switchable(rec));
+    const remove = installToolkitErrorHook(target, (e) => seen.push(e));
     const uncaught = new Error('render failed');
     target.dispatchEvent(Object.assign(new Event('error'), { error: uncaught }));
+    target.dispatchEvent(Object.assign(new Event('error'), { message: 'Script error.' }));
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'late' }));
     remove();
     target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after') }));
-    expect(rec.reports.map((r) => r.error)).toEqual([uncaught, 'late']);
-    expect(rec.reports[0]!.stackTrace).toBe(uncaught.stack);
+    expect(seen).toEqual([uncaught, 'Script error.', 'late']);
   });
 });

@@ -6,6 +6,7 @@ import { SocketActionType, type SocketAction } from '../../../soket/SocketAction
 import { SocketFilter } from '../../../soket/SocketFilter';
 import { AppSocketState, type SocketMessage } from '../../../soket/SocketMessage';
 import { Logger } from '../../../utils/logger';
+import { stackOf } from '../../../utils/reportFailure';
 
 /** The text stored and shown in place of a private message that cannot be decrypted. */
 export const FAILED_DECRYPT_TEXT = 'Failed decrypt secret message';
@@ -55,7 +56,7 @@ export class MessagesSocketFilter extends SocketFilter {
     } catch (e) {
       message.message = FAILED_DECRYPT_TEXT;
       Logger.print(String(e));
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
       return false;
     }
   }
@@ -64,7 +65,7 @@ export class MessagesSocketFilter extends SocketFilter {
   private store(message: MessageDto): void {
     this.daoHelper.messagesDao.save(message).catch((e: unknown) => {
       Logger.print('MessagesSocketFilter: storing a message failed: ' + String(e));
-      Logger.stackTrace(e instanceof Error ? e.stack : undefined);
+      Logger.stackTrace(stackOf(e));
     });
   }
 }

@@ -25,6 +25,7 @@ import { addAsState, BaseBloc, guardedMap, type Transition } from '../../base/Ba
 import { BlocEvent, BlocState } from '../../base/BlocEvent';
 import { LoggedOut } from '../AuthorizationBloc';
 import { LanguageItemDvo } from './LanguageItemDvo';
+import { stackOf } from '../../../utils/reportFailure';
 
 export abstract class SettingsEvent extends BlocEvent {}
 
@@ -227,7 +228,7 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
         try {
           await this._useServer(serverUrl);
         } catch (e) {
-          this.onHandleError(e, (e as Error)?.stack);
+          this.onHandleError(e, stackOf(e));
           yield this.isEnable(true);
           return;
         }
@@ -287,7 +288,7 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
         return sync.pipe(
           concatMap((ok) => settle(ok || hasEvent)),
           catchError((e: unknown) => {
-            this.onHandleError(e, (e as Error)?.stack);
+            this.onHandleError(e, stackOf(e));
             return defer(() => settle(hasEvent));
           }),
         );
@@ -298,7 +299,7 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
 
   /** `_observeData` after a command; a failure to read the settings is reported. */
   private _reobserve(): void {
-    this._observeData().catch((e: unknown) => this.onHandleError(e, (e as Error)?.stack));
+    this._observeData().catch((e: unknown) => this.onHandleError(e, stackOf(e)));
   }
 
   /** Shows the normal-mode data of the selected event, live, under the name "observeEvent". */
@@ -337,7 +338,7 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
         ignoreElements(),
         catchError((e: unknown) => {
           failed = true;
-          this.onHandleError(e, (e as Error)?.stack);
+          this.onHandleError(e, stackOf(e));
           return EMPTY;
         }),
       ),

@@ -240,7 +240,8 @@ describe('SettingsBloc in normal mode', () => {
     r.bloc.add(new OnSyncSettingsEvent());
     await until(() => disabledSince(r, from) && r.data().enableForm, 10_000);
     expect(r.data().syncDate).toBe(first);
-    expect(crash.reports).toHaveLength(1);
+    // The server's failure is logged, not reported as a crash.
+    expect(crash.reports).toEqual([]);
     await r.bloc.close();
   });
 
