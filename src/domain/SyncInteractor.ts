@@ -68,7 +68,6 @@ class _RequestData {
 
 export type RequestData = _RequestData;
 
-
 /** What the offline chat messages need of the cipher: decryption with the own private key. */
 export interface OfflineMessageCipher {
   decrypt(cipherText: string): Promise<string>;

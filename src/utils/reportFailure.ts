@@ -75,7 +75,8 @@ function isSwitchable(reporter: CrashReporter): reporter is SwitchableCrashRepor
 function reportOf(error: unknown, stack: unknown): Error {
   const message = redact(error instanceof Error ? error.message : reportText(error));
   const report = new Error(message, { cause: error });
-  if (error instanceof Error) Object.defineProperty(report, 'name', { value: error.name, configurable: true });
+  if (error instanceof Error)
+    Object.defineProperty(report, 'name', { value: error.name, configurable: true });
   report.stack = typeof stack === 'string' ? stack : `${report.name}: ${message}`;
   return report;
 }

@@ -456,7 +456,15 @@ describe('SyncInteractor.observeSyncDateTime at start', () => {
   ])('%s', async (_n, text, expected) => {
     const { dao } = await openStore();
     if (text !== null) await dao.preferenceDao.saveString('KEY_SYNC_DATE', text);
-    const sync = new SyncInteractor(dao, new TestApiConfig(), w.cipher, w.api, w.meetings, w.temp, w.sync.errorHandler);
+    const sync = new SyncInteractor(
+      dao,
+      new TestApiConfig(),
+      w.cipher,
+      w.api,
+      w.meetings,
+      w.temp,
+      w.sync.errorHandler,
+    );
     const r = record(sync.observeSyncDateTime());
     await new Promise((res) => setTimeout(res, 10));
     expect(r.last()).toEqual(expected);

@@ -247,6 +247,28 @@ describe('startMain', () => {
     });
   });
 
+  it('an error the page reports reaches the toolkit-error operation through the failure gate, redacted', async () => {
+    const toolkit: unknown[] = [];
+    const crash = {
+      ...switchable(new RecordingCrashReporter()),
+      recordToolkitError: async (e: unknown) => void toolkit.push(e),
+    };
+    const target = new EventTarget();
+    await startMain(new ZorKivoProd(), () => <p id="app">up</p>, {
+      platform: testPlatformLayers({ crash }),
+      container,
+      errorTarget: target,
+      localeSource: germanDevice,
+      devBuild: false,
+    });
+    await expect.poll(() => container.querySelector('#app')?.textContent).toBe('up');
+    const reason = new Error('no answer from https://h.example/x?ticket=ST-1');
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    expect(toolkit).toHaveLength(1);
+    expect(toolkit[0]).toMatchObject({ message: 'no answer from https://h.example/x', cause: reason });
+    expect(logger.lines).toContain('Uncaught: Error: no answer from https://h.example/x');
+  });
+
   it('a root that fails before its first frame gets the error screen too, and a retry renders it', async () => {
     let broken = true;
     const platform = testPlatformLayers();

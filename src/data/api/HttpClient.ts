@@ -201,7 +201,6 @@ export function escapeHeaderValue(text: string): string {
   return text.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
-
 /**
  * The client's error as it leaves the client: message, code, cause and the answer's status, headers
  * and body are kept; the request's headers (the token), its body and the query of its URL (the

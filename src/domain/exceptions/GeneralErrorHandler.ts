@@ -83,7 +83,12 @@ function apiError(code: number, message: string, title: string | null, cause: un
 /** Keeps the failure behind an API error as its `cause`, as native errors hold it (not enumerable). */
 function withCause<E extends ApiExceptionDto>(error: E, cause: unknown): E {
   if (cause !== undefined)
-    Object.defineProperty(error, 'cause', { value: cause, writable: true, configurable: true, enumerable: false });
+    Object.defineProperty(error, 'cause', {
+      value: cause,
+      writable: true,
+      configurable: true,
+      enumerable: false,
+    });
   return error;
 }
 

@@ -21,7 +21,6 @@ export function stackFrames(stackTrace: unknown): StackFrame[] | undefined {
   return frames.length > 0 ? frames : undefined;
 }
 
-
 /** Crash reporting through `@capacitor-firebase/crashlytics`. */
 export class NativeCrashReporter implements SwitchableCrashReporter {
   async setCollectionEnabled(enabled: boolean): Promise<void> {

@@ -5,7 +5,8 @@
 const HIDDEN = '[hidden]';
 
 /** The query and fragment of a URL with a scheme, up to the end of the URL (or a stack frame's line). */
-const URL_QUERY = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>()]*)[?#][^\s"'<>()]*?(?=(?::\d+){1,2}\)?(?:\s|$)|[\s"'<>()]|$)/gi;
+const URL_QUERY =
+  /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>()]*)[?#][^\s"'<>()]*?(?=(?::\d+){1,2}\)?(?:\s|$)|[\s"'<>()]|$)/gi;
 /** A query without its URL ("…/auth_kivo/app_version/7?ticket=…"). */
 const BARE_QUERY = /\?[\w.-]+=[^\s"'<>]*/g;
 /** A value after a name like a secret: `token=…`, `X-rz4-code: …`, `"key":"…"`. */

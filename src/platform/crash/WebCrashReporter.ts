@@ -7,7 +7,6 @@ export interface CrashLogSink {
   stackTrace(stackTrace: unknown): void;
 }
 
-
 /** Crash reporting in a browser: there is no service, so reports become log lines. */
 export class WebCrashReporter implements SwitchableCrashReporter {
   private enabled = true;

@@ -16,7 +16,10 @@ export function encodeBase64(bytes: Uint8Array): string {
  * fails with a `FormatException`. With `lineBreaks`, CR and LF are skipped first (the native file
  * plugins may wrap what they hand back).
  */
-export function decodeBase64(text: string, { lineBreaks = false }: { lineBreaks?: boolean } = {}): Uint8Array {
+export function decodeBase64(
+  text: string,
+  { lineBreaks = false }: { lineBreaks?: boolean } = {},
+): Uint8Array {
   const t = lineBreaks ? text.replace(/[\r\n]/g, '') : text;
   if (!STANDARD.test(t)) throw new FormatException('Invalid Base64 text');
   return binaryToBytes(atob(t));

@@ -425,13 +425,16 @@ describe('response rule', () => {
     ['an empty body', '', SyntaxError],
     ['a JSON array holding an error', '[{"error":1}]', TypeError],
     ['"error" as a text', '{"error":"1"}', TypeError],
-  ])('%s fails as a malformed answer that keeps the decoding error, not an API error', async (_n, body, type) => {
-    answer('getEvents', body);
-    const e = await failureOf(events());
-    expect(e).toBeInstanceOf(MalformedAnswerException);
-    expect((e as MalformedAnswerException).cause).toBeInstanceOf(type);
-    expect(e).not.toBeInstanceOf(ApiExceptionDto);
-  });
+  ])(
+    '%s fails as a malformed answer that keeps the decoding error, not an API error',
+    async (_n, body, type) => {
+      answer('getEvents', body);
+      const e = await failureOf(events());
+      expect(e).toBeInstanceOf(MalformedAnswerException);
+      expect((e as MalformedAnswerException).cause).toBeInstanceOf(type);
+      expect(e).not.toBeInstanceOf(ApiExceptionDto);
+    },
+  );
 
   it('subscribe answers true for any good body, and fails on a declared error', async () => {
     answer('subscribe', 'not even JSON');
