@@ -100,7 +100,7 @@ export class AuthInteractor {
           Logger.print('AuthInteractor: the token could not be cleared: ' + String(clearing));
         });
         Logger.print('AuthInteractor: login failed: ' + String(mapped));
-        if (tokenStored && !(mapped instanceof ApiExceptionDto)) throw somethingWentWrong();
+        if (tokenStored && !(mapped instanceof ApiExceptionDto)) throw somethingWentWrong(mapped);
         throw mapped;
       }
       return true;

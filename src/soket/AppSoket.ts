@@ -1,7 +1,6 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import type { UserDataDao } from '../data/database/UserDataDao';
 import { SocketDto } from '../data/model/SocketDto';
-import { CrashReporting } from '../platform/crash/CrashReporting';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import {
@@ -51,7 +50,8 @@ export class AppSocket {
   private _connecting: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _connector: SocketConnector;
-  private readonly _crash: CrashReporter;
+  /** Where failures go besides the log; the process's crash reporting when not given. */
+  private readonly _crash: CrashReporter | undefined;
   private readonly _reconnectDelayMs: number;
 
   constructor(
@@ -62,7 +62,7 @@ export class AppSocket {
     options: AppSocketOptions = {},
   ) {
     this._connector = options.connector ?? defaultSocketConnector();
-    this._crash = options.crashReporter ?? CrashReporting.instance;
+    this._crash = options.crashReporter;
     this._reconnectDelayMs = options.reconnectDelayMs ?? AppSocket.RECONNECT_DELAY_MS;
     const first = new SocketMessage(AppSocketState.DISCONNECTED);
     this.subject = new BehaviorSubject(first);

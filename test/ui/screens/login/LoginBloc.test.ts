@@ -176,6 +176,18 @@ describe('LoginBloc', () => {
           server.state.failures.push({ op: 'loginZC', kind: 'envelope', error: 3, errorMessage: 'Sign on' }),
         { message: 'Sign on', kivo: true },
       ],
+      [
+        'an answer that is no JSON: "Something went wrong"',
+        MAIN,
+        () =>
+          server.state.failures.push({
+            op: 'loginZC',
+            kind: 'raw',
+            body: '<html>Maintenance</html>',
+            times: 1,
+          }),
+        { message: 'Something went wrong', kivo: false },
+      ],
     ])('%s', async (_, code, arrange, expected) => {
       arrange();
       const { bloc, states } = machine();
