@@ -61,13 +61,6 @@ export function reportFailure(error: unknown, options: FailureOptions = {}): Fai
   return { reported: true, text };
 }
 
-/** Writes a failure that its caller handles to the log: the redacted text and stack trace; no report. */
-export function logFailure(heading: string, error: unknown): void {
-  Logger.print(heading + reportText(error));
-  const stack = stackOf(error);
-  if (stack !== undefined) Logger.stackTrace(stack);
-}
-
 function isSwitchable(reporter: CrashReporter): reporter is SwitchableCrashReporter {
   return typeof (reporter as Partial<SwitchableCrashReporter>).recordToolkitError === 'function';
 }
