@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import local from './eslint/layers.js';
 
 export default tseslint.config(
@@ -24,6 +25,18 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-object-type': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // Hooks, wherever React code and its tests live: called unconditionally from components and
+    // hooks, effects that name what they read (also the machine's deps of `useBloc`), and no ref
+    // read or written while rendering.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}', 'test/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useBloc$' }],
+      'react-hooks/refs': 'error',
     },
   },
   {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { PlatformDetector, type TargetPlatform } from '../../utils/PlatformDetector';
@@ -44,16 +44,15 @@ export interface PlatformAppProps {
 export function PlatformApp(props: PlatformAppProps): ReactNode {
   PlatformApp.init();
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  const Home = props.home;
-  // The navigator's root is set once; the home view switches its own content.
-  const root = useMemo(
-    () => () => (
+  // The navigator's root is set once, with the first home view; that view switches its own content.
+  const [root] = useState(() => {
+    const Home = props.home;
+    return () => (
       <RootRoute>
         <Home />
       </RootRoute>
-    ),
-    [],
-  );
+    );
+  });
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;

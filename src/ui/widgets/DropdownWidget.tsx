@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonIcon,
   IonItem,
@@ -55,11 +55,10 @@ type Inner<T> = DropdownWidgetProps<T> & {
 };
 
 function useTrackedOverlay(isOpen: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const onClose = useEffectEvent(close);
   useEffect(() => {
     if (!isOpen) return;
-    return PlatformPopup.track(() => closeRef.current());
+    return PlatformPopup.track(() => onClose());
   }, [isOpen]);
 }
 

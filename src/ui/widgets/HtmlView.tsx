@@ -1,4 +1,4 @@
-import { useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 import { ZoomContext } from './ZoomWidget';
 
@@ -89,8 +89,7 @@ export function HtmlView(props: HtmlViewProps): ReactNode {
     [props.html, channel],
   );
   const zoom = useContext(ZoomContext);
-  const handlers = useRef(props);
-  handlers.current = props;
+  const onLink = useEffectEvent((href: string) => props.onLink?.(href));
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
       const f = frame.current;
@@ -106,7 +105,7 @@ export function HtmlView(props: HtmlViewProps): ReactNode {
       if (m.type === 'height' && typeof m.value === 'number' && Number.isFinite(m.value)) {
         setHeight(Math.max(0, Math.min(m.value, 1_000_000)));
       } else if (m.type === 'link' && typeof m.href === 'string') {
-        handlers.current.onLink?.(m.href);
+        onLink(m.href);
       }
     };
     window.addEventListener('message', onMessage);

@@ -31,8 +31,6 @@ function pointsOf(e: TouchEvent): Point[] {
 export function MatrixGestureDetector(props: MatrixGestureDetectorProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const tracker = useMemo(() => new ScaleTracker(new MatrixGestureCore()), []);
-  const handlers = useRef(props);
-  handlers.current = props;
 
   const onTouch = (e: TouchEvent) => {
     const el = box.current;
@@ -43,10 +41,10 @@ export function MatrixGestureDetector(props: MatrixGestureDetectorProps): ReactN
       top: r.top,
       width: r.width,
       height: r.height,
-      scrollExtent: handlers.current.scrollExtent?.(),
+      scrollExtent: props.scrollExtent?.(),
     };
     const u = tracker.move(pointsOf(e), geometry);
-    if (u) handlers.current.onMatrixUpdate(u.total, u.translation, u.scale, u.rotation);
+    if (u) props.onMatrixUpdate(u.total, u.translation, u.scale, u.rotation);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Di } from '../../../di/Di';
 import { PushMessagingType } from '../../../di/tokens';
 import { EventInteractor } from '../../../domain/EventInteractor';
@@ -56,7 +56,9 @@ export function HomeScreen(): ReactNode {
   const state = useBlocState(bloc);
   // Resume callbacks outlive a render: they always reach the machine of the mounted page.
   const blocRef = useRef(bloc);
-  blocRef.current = bloc;
+  useLayoutEffect(() => {
+    blocRef.current = bloc;
+  }, [bloc]);
   const onResume = useCallback(() => blocRef.current?.add(new OnUpdateEvent()), []);
 
   useEffect(() => {

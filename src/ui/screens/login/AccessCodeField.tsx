@@ -15,13 +15,13 @@ export interface AccessCodeFieldProps {
  * The login's access code field: eight boxes of capitals and digits, the box of the next character
  * in the root primary colour, and a long press that offers to paste a code.
  */
-export function AccessCodeField(props: AccessCodeFieldProps): ReactNode {
+export function AccessCodeField({ ref, enabled, onChanged, onCompleted }: AccessCodeFieldProps): ReactNode {
   return (
     <PinCodeTextField
-      ref={props.ref}
+      ref={ref}
       length={ACCESS_CODE_LENGTH}
       inputFormatters={accessCodeFormatters()}
-      enabled={props.enabled}
+      enabled={enabled}
       textStyle={{ ...AppTextStyle.header(), lineHeight: 1.3 }}
       fieldWidth={40}
       fieldHeight={50}
@@ -39,8 +39,8 @@ export function AccessCodeField(props: AccessCodeFieldProps): ReactNode {
       dialogContent="Do you want to paste this code "
       affirmativeText="Paste"
       negavtiveText="Cancel"
-      onChanged={props.onChanged}
-      onCompleted={props.onCompleted}
+      onChanged={onChanged}
+      onCompleted={onCompleted}
     />
   );
 }

@@ -11,7 +11,7 @@ import { AppColors } from '../../base/AppColors';
 import { AppNavigator } from '../../base/AppNavigator';
 import { AppTextStyle, css } from '../../base/AppTextStyle';
 import { UrlLauncher } from '../../base/UrlLauncher';
-import { useBloc, useBlocState } from '../../base/useBloc';
+import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { PlatformButton } from '../../widgets/PlatformButton';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
 import { IosAppBarAction, PlatformScaffold } from '../../widgets/PlatformScaffold';
@@ -69,19 +69,16 @@ export function LoginScreen(): ReactNode {
     [bloc],
   );
 
-  // The listener: each new state once (a state is a new object only when it changed).
-  const handled = useRef(new WeakSet<object>());
-  useEffect(() => {
-    if (!bloc || state === undefined || handled.current.has(state)) return;
-    handled.current.add(state);
-    if (state instanceof InvalidCodeLoginState) {
-      void PlatformPopup.showPopup({ title: state.title ?? undefined, message: state.message }).then(() => {
-        if (state.kivoState !== null && !bloc.isClosed) signOn(state.kivoState.url);
+  // Popups and the sign-on follow every state, also one replaced before the next render.
+  useBlocListener(bloc, (next) => {
+    if (next instanceof InvalidCodeLoginState) {
+      void PlatformPopup.showPopup({ title: next.title ?? undefined, message: next.message }).then(() => {
+        if (next.kivoState !== null && bloc !== undefined && !bloc.isClosed) signOn(next.kivoState.url);
       });
-    } else if (state instanceof LoginStateByKivo) {
-      signOn(state.url);
+    } else if (next instanceof LoginStateByKivo) {
+      signOn(next.url);
     }
-  }, [bloc, state, signOn]);
+  });
 
   const onSubmitPin = useCallback(() => {
     bloc?.add(new OnLoginEvent(field.current?.code ?? ''));

@@ -1,7 +1,9 @@
 import {
   useCallback,
   useEffect,
+  useEffectEvent,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -88,7 +90,7 @@ export function boxColor(
  * brings the keyboard up; a long press offers to paste a code from the clipboard.
  */
 export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
-  const length = props.length;
+  const { ref, length, onChanged, onCompleted } = props;
   const enabled = props.enabled ?? true;
   const controller = useMemo(() => new TextEditingController(), []);
   const clipboard = useMemo(() => props.clipboard ?? new CapacitorPlainClipboard(), [props.clipboard]);
@@ -99,44 +101,47 @@ export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
   const [offer, setOffer] = useState<string | null>(null);
   const closeOffer = useCallback(() => setOffer(null), []);
 
-  // The change step reads the latest props and boxes, whenever the controller changes.
-  const live = useRef({ props, enabled, boxes });
-  live.current = { props, enabled, boxes };
+  // The box texts as last set, ahead of the render that shows them: two changes in a row each
+  // compare with what the one before set.
+  const shown = useRef(boxes);
+  // Whether the field takes input now, for the steps that finish after an await.
+  const enabledNow = useRef(enabled);
+  useLayoutEffect(() => {
+    enabledNow.current = enabled;
+  }, [enabled]);
 
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     get code() {
-      return live.current.boxes.join('');
+      return shown.current.join('');
     },
   }));
 
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        const { props: p, enabled: on, boxes: shown } = live.current;
-        let text = controller.text;
-        let done = false;
-        if (on && text !== shown.join('')) {
-          if (text.length >= length) {
-            if (p.onCompleted) {
-              text = text.slice(0, length);
-              done = true;
-            }
-            // Hides the keyboard.
-            input.current?.blur();
-          }
-          p.onChanged?.(text);
+  // The change step, with the latest props, whenever the controller changes.
+  const onControllerChange = useEffectEvent(() => {
+    let text = controller.text;
+    let done = false;
+    if (enabled && text !== shown.current.join('')) {
+      if (text.length >= length) {
+        if (onCompleted) {
+          text = text.slice(0, length);
+          done = true;
         }
-        const next = Array.from({ length }, (_, i) => text[i] ?? '');
-        live.current.boxes = next;
-        setBoxes(next);
-        if (done) setCompleted({ code: text });
-      }),
-    [controller, length],
-  );
+        // Hides the keyboard.
+        input.current?.blur();
+      }
+      onChanged?.(text);
+    }
+    const next = Array.from({ length }, (_, i) => text[i] ?? '');
+    shown.current = next;
+    setBoxes(next);
+    if (done) setCompleted({ code: text });
+  });
+  useEffect(() => controller.addListener(() => onControllerChange()), [controller]);
 
   // Completion is reported once the boxes show the whole code.
+  const reportCompleted = useEffectEvent((code: string) => onCompleted?.(code));
   useEffect(() => {
-    if (completed) live.current.props.onCompleted?.(completed.code);
+    if (completed) reportCompleted(completed.code);
   }, [completed]);
 
   // A disabled field lets go of the focus (the browser does so without telling).
@@ -153,12 +158,12 @@ export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
   };
 
   const pasteStep = async () => {
-    if (!live.current.enabled) return;
+    if (!enabledNow.current) return;
     const text = await clipboard.readText();
     if (text === null || text === '') return;
     // Offered as typed input would be kept: the field's formatters, then the length.
     const code = formatAsTyped(text.trim(), props.inputFormatters ?? []).slice(0, length);
-    if (code === '' || !live.current.enabled) return;
+    if (code === '' || !enabledNow.current) return;
     setOffer(code);
   };
 
@@ -274,7 +279,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps): ReactNode {
         negative={props.negavtiveText ?? 'Cancel'}
         onPaste={(code) => {
           setOffer(null);
-          if (live.current.enabled) controller.text = code;
+          if (enabledNow.current) controller.text = code;
         }}
         onClose={closeOffer}
       />

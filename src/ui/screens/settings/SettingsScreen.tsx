@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, exitOutline } from 'ionicons/icons';
 import { useAuthBloc, useLocalizationBloc } from '../../../main/AppBlocs';
@@ -8,7 +8,7 @@ import { AppDims } from '../../base/AppDims';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator, useRouteSettings } from '../../base/AppNavigator';
 import { AppTextStyle, css } from '../../base/AppTextStyle';
-import { useBloc, useBlocState } from '../../base/useBloc';
+import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { DropdownWidget } from '../../widgets/DropdownWidget';
 import { PlatformButton } from '../../widgets/PlatformButton';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
@@ -71,20 +71,16 @@ export function SettingsScreen(): ReactNode {
   }, [bloc, launcher.server]);
 
   // Every state, also one replaced at once by the next: leaving and refusals are acted on here.
-  useEffect(() => {
-    if (!bloc) return;
-    const subscription = bloc.stream.subscribe((s) => {
-      if (s instanceof GoToMainSettingsState) void AppNavigator.popToRoot();
-      else if (s instanceof InvalidServerUrlSettingsState)
-        void PlatformPopup.showPopup({ message: INVALID_SERVER_URL_MESSAGE });
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof GoToMainSettingsState) void AppNavigator.popToRoot();
+    else if (next instanceof InvalidServerUrlSettingsState)
+      void PlatformPopup.showPopup({ message: INVALID_SERVER_URL_MESSAGE });
+  });
 
   // While the screen leaves or shows a refusal it keeps showing the last data.
-  const lastData = useRef<DataSettingsState | null>(null);
-  if (state instanceof DataSettingsState) lastData.current = state;
-  const data = lastData.current;
+  const [lastData, setLastData] = useState<DataSettingsState | null>(null);
+  if (state instanceof DataSettingsState && state !== lastData) setLastData(state);
+  const data = state instanceof DataSettingsState ? state : lastData;
 
   // The address field gets the address whenever the state brings one; a refused entry stays.
   const serverUrl = data?.serverUrl ?? null;
@@ -94,11 +90,10 @@ export function SettingsScreen(): ReactNode {
 
   // The picker keeps its own choice; it starts again from the state's selection whenever the form
   // comes back after a command (a language that could not be loaded is then shown as given up).
-  const generation = useRef(0);
-  const wasEnabled = useRef(true);
   const enabled = data?.enableForm ?? false;
-  if (enabled && !wasEnabled.current) generation.current++;
-  wasEnabled.current = enabled;
+  const [form, setForm] = useState({ enabled: true, generation: 0 });
+  if (form.enabled !== enabled)
+    setForm({ enabled, generation: enabled ? form.generation + 1 : form.generation });
 
   const color = launcher.server ? AppColors.rootPrimary : AppColors.primary;
   return (
@@ -117,7 +112,7 @@ export function SettingsScreen(): ReactNode {
               bloc,
               controller,
               color,
-              pickerKey: `${data.languages?.find((l) => l.selected)?.id ?? ''}:${generation.current}`,
+              pickerKey: `${data.languages?.find((l) => l.selected)?.id ?? ''}:${form.generation}`,
             })
           : null}
       </div>
