@@ -80,10 +80,11 @@ export class AppColors {
 
   /**
    * Writes primary and accent into the toolkit's theme variables. Shade and tint equal the colour,
-   * so pressed and hovered bars stay flat.
+   * so pressed and hovered bars stay flat. The root colour goes to "--app-root-primary".
    */
   static applyToTheme(root: HTMLElement | undefined = globalThis.document?.documentElement): void {
     if (!root) return;
+    root.style.setProperty('--app-root-primary', AppColors.rootPrimary.css);
     for (const [name, color] of [
       ['primary', AppColors.primary.value],
       ['secondary', AppColors.accent.value],

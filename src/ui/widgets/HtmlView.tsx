@@ -1,4 +1,13 @@
-import { useContext, useEffect, useEffectEvent, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import DOMPurify from 'dompurify';
 import { ZoomContext } from './ZoomWidget';
 

@@ -128,42 +128,38 @@ export function MaterialAppBar({ navBar, onResumeObserver }: BarProps): ReactNod
   );
 }
 
-/** The Cupertino navigation bar: chevron with the label, centred bold title, actions. */
+/**
+ * The Cupertino navigation bar: chevron with the label, bold title, actions. The back label takes
+ * the room it needs (up to half the bar); the title is centred on the bar when it fits between the
+ * two sides, moves aside when a side needs the room, and is cut with an ellipsis only when the bar
+ * cannot hold it beside them.
+ */
 export function IosAppBar({ navBar, onResumeObserver }: BarProps): ReactNode {
   const back = useBack();
   const hasBack = navBar.backTitle !== undefined && navBar.backTitle !== null;
-  const label = AppTextStyle.primary({ color: ToolkitColors.white });
-  const title = AppTextStyle.primary({ color: ToolkitColors.white, bold: true });
   return (
     <IonHeader className="ios-app-bar">
-      <IonToolbar
-        style={
-          {
-            '--background': colorOf(navBar.color),
-            '--color': '#fff',
-            '--border-color': 'rgba(0, 0, 0, 0.3)',
-            '--border-width': '0 0 0.55px 0',
-          } as CSSProperties
-        }
-      >
-        {hasBack && (
-          <IonButtons slot="start">
-            <IonButton className="bar-back" aria-label="back" onClick={back}>
-              <IonIcon icon={chevronBack} style={{ color: '#fff', fontSize: 28 }} />
-              {navBar.backTitle ? (
-                <span className="bar-back-label ellipsis" style={css(label, { textTransform: 'none' })}>
-                  {navBar.backTitle}
-                </span>
-              ) : null}
-            </IonButton>
-          </IonButtons>
-        )}
-        <IonTitle className="bar-title" style={css(title)}>
-          {navBar.title}
-        </IonTitle>
-        <IonButtons slot="end" className="bar-actions">
-          {IosAppBar.actionBtns(navBar.showActions ?? false, navBar.actions, { onResumeObserver })}
-        </IonButtons>
+      <IonToolbar style={{ '--background': colorOf(navBar.color) } as CSSProperties}>
+        <div className="ios-bar-row">
+          <div className="ios-bar-side ios-bar-leading">
+            {hasBack && (
+              <IonButtons>
+                <IonButton className="bar-back" aria-label="back" onClick={back}>
+                  <IonIcon icon={chevronBack} className="bar-back-chevron" />
+                  {navBar.backTitle ? (
+                    <span className="bar-back-label app-text-primary ellipsis">{navBar.backTitle}</span>
+                  ) : null}
+                </IonButton>
+              </IonButtons>
+            )}
+          </div>
+          <IonTitle className="bar-title app-text-primary app-text-bold">{navBar.title}</IonTitle>
+          <div className="ios-bar-side ios-bar-trailing">
+            <IonButtons className="bar-actions">
+              {IosAppBar.actionBtns(navBar.showActions ?? false, navBar.actions, { onResumeObserver })}
+            </IonButtons>
+          </div>
+        </div>
       </IonToolbar>
     </IonHeader>
   );

@@ -8,11 +8,8 @@ import { useAuthBloc } from '../../../main/AppBlocs';
 import { AppLifecycle } from '../../../platform/lifecycle/AppLifecycle';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { Logger } from '../../../utils/logger';
-import { AppColors } from '../../base/AppColors';
-import { AppDims } from '../../base/AppDims';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator } from '../../base/AppNavigator';
-import { AppTextStyle, css } from '../../base/AppTextStyle';
 import { useBloc, useBlocState } from '../../base/useBloc';
 import { DividerView } from '../../widgets/DividerView';
 import { DownIconWidget } from '../../widgets/DownIconWidget';
@@ -25,25 +22,12 @@ import { EventHomeState, HomeBloc, OnStartHomeEvent, OnUpdateEvent, type HomeAut
 import type { LastSyncMenuItem } from './LastSyncMenuItem';
 import type { MenuItemDvo } from './MenuItemDvo';
 import { moduleRoute } from './moduleRoute';
+import './home.css';
 
 /** How long after a draw the scroll hint is checked again. */
 const SCROLL_CHECK_MS = 400;
 /** The hint goes when the list is scrolled to within this distance of its end. */
 const SCROLL_END_SLACK = 20;
-
-/** Row styles shared by the module rows and the footer: a full-width button laid out by its content. */
-const ROW_BUTTON_STYLE = {
-  width: '100%',
-  height: 'auto',
-  minHeight: 0,
-  display: 'block',
-  textTransform: 'none',
-  '--padding-start': '0',
-  '--padding-end': '0',
-  '--padding-top': '0',
-  '--padding-bottom': '0',
-  '--border-radius': '0',
-} as const;
 
 /**
  * The signed-in participant's start page: the selected event's header, one row per module in the
@@ -89,7 +73,7 @@ export function HomeScreen(): ReactNode {
       {state instanceof EventHomeState ? (
         <HomeModules state={state} onResume={onResume} />
       ) : (
-        <div className="home-progress" style={centred}>
+        <div className="home-progress">
           <ProgressView />
         </div>
       )}
@@ -100,14 +84,6 @@ export function HomeScreen(): ReactNode {
 /** Builds the screen's machine on the registry's interactors (test pages build their own). */
 HomeScreen.createBloc = (authBloc: HomeAuth): HomeBloc =>
   new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc);
-
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 async function askNotificationPermission(): Promise<void> {
   try {
@@ -151,14 +127,9 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
 
   const info = state.eventInfo;
   return (
-    <div className="home-modules" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div
-        ref={listRef}
-        className="home-module-list"
-        onScroll={checkScrollBtnForShowing}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <div className="home-header" style={{ padding: AppDims.sidePadding }}>
+    <div className="home-modules">
+      <div ref={listRef} className="home-module-list" onScroll={checkScrollBtnForShowing}>
+        <div className="home-header">
           <EventInfoWidget imageUrl={info.logoUrl} title={info.name} subtitle={info.dates} />
         </div>
         <DividerView />
@@ -168,10 +139,7 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
         <Footer lastSync={state.lastSync} onResume={onResume} />
       </div>
       {showScrollBtn === true ? (
-        <div
-          className="home-scroll-hint"
-          style={{ position: 'absolute', right: AppDims.sidePadding, bottom: AppDims.sidePadding }}
-        >
+        <div className="home-scroll-hint">
           <DownIconWidget />
         </div>
       ) : null}
@@ -179,43 +147,24 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
   );
 }
 
+/**
+ * A module row: the unread badge, the icon and the title. The badge sits on the icon's corner, so
+ * that the icons and titles of all rows stay in one line whether a row has a badge or not.
+ */
 function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNode {
   const { item } = props;
-  const hasBadge = item.unread !== null && item.unread > 0;
   return (
     <>
       <PlatformButton
         flat
-        className="home-module"
+        className="home-row-button home-module"
         label={item.title}
         onPressed={props.onPressed}
-        style={ROW_BUTTON_STYLE}
       >
-        <span
-          className="home-module-row"
-          data-module={item.id}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            boxSizing: 'border-box',
-            minHeight: 52,
-            padding: `10px ${AppDims.sidePadding}px`,
-          }}
-        >
-          <span
-            className="home-module-badge"
-            style={{ display: 'inline-flex', marginRight: hasBadge ? 8 : 0 }}
-          >
-            {MessagesItemWidget.unReadMessageLabels(item.unread)}
-          </span>
+        <span className="home-module-row" data-module={item.id}>
+          <span className="home-module-badge">{MessagesItemWidget.unReadMessageLabels(item.unread)}</span>
           <ModuleIcon url={item.iconUrl} />
-          <span
-            className="home-module-title ellipsis"
-            style={css(AppTextStyle.primary(), { flex: 1, minWidth: 0, textAlign: 'start' })}
-          >
-            {item.title}
-          </span>
+          <span className="home-module-title app-text-primary ellipsis">{item.title}</span>
         </span>
       </PlatformButton>
       <DividerView />
@@ -225,20 +174,13 @@ function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNo
 
 /** The module's icon, 24 × 24, drawn in the primary colour; an empty box while it loads. */
 function ModuleIcon(props: { url: string }): ReactNode {
+  // The image is the event's own: its address is known only at run time.
   const mask = props.url ? `url(${JSON.stringify(props.url)})` : undefined;
   return (
     <span
-      className="home-module-icon tinted-image"
+      className={mask ? 'home-module-icon tinted-image drawn' : 'home-module-icon tinted-image'}
       aria-hidden="true"
-      style={{
-        width: 24,
-        height: 24,
-        flex: 'none',
-        marginRight: 16,
-        backgroundColor: mask ? AppColors.primary.css : 'transparent',
-        maskImage: mask,
-        WebkitMaskImage: mask,
-      }}
+      style={mask ? { maskImage: mask, WebkitMaskImage: mask } : undefined}
     />
   );
 }
@@ -249,25 +191,14 @@ function Footer(props: { lastSync: LastSyncMenuItem; onResume: () => void }): Re
   return (
     <PlatformButton
       flat
-      className="home-footer"
+      className="home-row-button home-footer"
       onPressed={() =>
         void AppNavigator.pushNamed('/settings', props.onResume).catch((e: unknown) =>
           Logger.print('Home: settings could not be opened: ' + String(e)),
         )
       }
-      style={ROW_BUTTON_STYLE}
     >
-      <span
-        className="home-footer-text"
-        style={css(AppTextStyle.secondary(), {
-          display: 'block',
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: `16px ${AppDims.sidePadding}px`,
-          textAlign: 'start',
-          whiteSpace: 'normal',
-        })}
-      >
+      <span className="home-footer-text app-text-secondary">
         {`${AppLocalization.last_synchronization}: ${when}`}
       </span>
     </PlatformButton>

@@ -9,7 +9,6 @@ import { assetUrl } from '../../base/AppAssets';
 import { AppChannel } from '../../base/AppChannel';
 import { AppColors } from '../../base/AppColors';
 import { AppNavigator } from '../../base/AppNavigator';
-import { AppTextStyle, css } from '../../base/AppTextStyle';
 import { UrlLauncher } from '../../base/UrlLauncher';
 import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { PlatformButton } from '../../widgets/PlatformButton';
@@ -89,7 +88,7 @@ export function LoginScreen(): ReactNode {
       <PlatformScaffold resizeToAvoidBottomInset={false} className="login-screen">
         {retryUrl !== null ? (
           <div className="login-sign-on">
-            <p style={css(AppTextStyle.primary())}>{SIGN_ON_PROMPT}</p>
+            <p className="app-text-primary">{SIGN_ON_PROMPT}</p>
             <SignOnButton onPressed={() => signOn(retryUrl)} />
           </div>
         ) : (
@@ -108,21 +107,19 @@ export function LoginScreen(): ReactNode {
           <div className="login-code">
             <AccessCodeField ref={field} enabled={!progress} onCompleted={onSubmitPin} />
           </div>
-          <p className="login-prompt" style={css(AppTextStyle.primary())}>
-            Please enter your access code
-          </p>
+          <p className="login-prompt app-text-primary">Please enter your access code</p>
         </div>
         <div className="login-bottom">
           {progress ? (
             <ProgressView />
           ) : (
             <PlatformButton className="login-button" color={AppColors.rootPrimary} onPressed={onSubmitPin}>
-              <span style={css(AppTextStyle.button())}>Login</span>
+              <span className="app-text-button">Login</span>
             </PlatformButton>
           )}
           {retryUrl !== null && !progress && <SignOnButton onPressed={() => signOn(retryUrl)} />}
           <button type="button" className="login-help" onClick={() => void launchHelp()}>
-            <span style={css(AppTextStyle.primary())}>Tap here if you do not have an access code</span>
+            <span className="app-text-primary">Tap here if you do not have an access code</span>
           </button>
         </div>
       </div>
@@ -153,19 +150,23 @@ function SignOnButton(props: { onPressed: () => void }): ReactNode {
       color={AppColors.rootPrimary}
       onPressed={props.onPressed}
     >
-      <span style={css(AppTextStyle.button())}>{SIGN_ON_AGAIN}</span>
+      <span className="app-text-button">{SIGN_ON_AGAIN}</span>
     </PlatformButton>
   );
 }
 
-/** The settings button at the top right and the image, centred, 2.2 quarters of the screen wide. */
+/**
+ * The settings button at the top right and the image, centred, 2.2 quarters of the screen wide, on
+ * the edition's colour; the button keeps that colour also once an event has given the app its own.
+ */
 function HeaderView(props: { image: string }): ReactNode {
   return (
-    <div className="login-header" style={{ background: AppColors.rootPrimary.css }}>
+    <div className="login-header">
       <div className="login-settings">
         <IosAppBarAction
           size={20}
           label="settings"
+          backgroundColor={AppColors.rootPrimary.value}
           png={assetUrl('res/icons/ic_settings.png')}
           onPressed={() =>
             void AppNavigator.pushNamed('/settings', null, { arguments: LoginScreen.settingsLauncher() })

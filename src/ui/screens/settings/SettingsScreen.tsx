@@ -7,7 +7,7 @@ import { AppColors } from '../../base/AppColors';
 import { AppDims } from '../../base/AppDims';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator, useRouteSettings } from '../../base/AppNavigator';
-import { AppTextStyle, css } from '../../base/AppTextStyle';
+import { AppTextStyle } from '../../base/AppTextStyle';
 import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { DropdownWidget } from '../../widgets/DropdownWidget';
 import { PlatformButton } from '../../widgets/PlatformButton';
@@ -133,15 +133,13 @@ interface SectionContext {
 function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
   const { bloc, controller, color } = ctx;
   const enable = data.enableForm;
-  const primary = css(AppTextStyle.primary());
   const out: ReactNode[] = [];
-  const side = { paddingLeft: AppDims.sidePadding, paddingRight: AppDims.sidePadding };
 
   if (data.serverUrl !== null) {
     out.push(
       <section key="server" className="settings-section settings-server">
         <SectionBand title="Change server" />
-        <div className="settings-body" style={side}>
+        <div className="settings-body">
           <PlatformTextField
             className="settings-server-field"
             label="Change server"
@@ -158,7 +156,7 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
             isEnable={enable}
             onPressed={() => bloc?.add(new OnChangeServerUrlSettingsEvent(controller.text))}
           >
-            <span style={css(AppTextStyle.button())}>Apply</span>
+            <span className="app-text-button">Apply</span>
           </PlatformButton>
         </div>
       </section>,
@@ -190,21 +188,21 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
     out.push(
       <section key="sync" className="settings-section settings-sync">
         <SectionBand title={AppLocalization.synchronization} />
-        <div className="settings-body" style={side}>
+        <div className="settings-body">
           {enable ? (
             <PlatformButton
               className="settings-sync-button"
               color={AppColors.accent}
               onPressed={() => bloc?.add(new OnSyncSettingsEvent())}
             >
-              <span style={css(AppTextStyle.button())}>{AppLocalization.synchronize}</span>
+              <span className="app-text-button">{AppLocalization.synchronize}</span>
             </PlatformButton>
           ) : (
             <div className="settings-progress">
               <ProgressView />
             </div>
           )}
-          <p className="settings-sync-date" style={primary}>
+          <p className="settings-sync-date app-text-primary">
             {AppLocalization.synchronization}
             {': '}
             {date ? `${DateTimeExt.dMy(date)} | ${DateTimeExt.Hm(date)}` : 'Never'}
@@ -218,10 +216,8 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
     out.push(
       <section key="online" className="settings-section settings-online">
         <SectionBand title="" />
-        <div className="settings-row" style={side}>
-          <span className="settings-row-label" style={primary}>
-            {AppLocalization.online_mode}
-          </span>
+        <div className="settings-row">
+          <span className="settings-row-label app-text-primary">{AppLocalization.online_mode}</span>
           <PlatformSwitch
             label={AppLocalization.online_mode}
             value={data.onlineMode}
@@ -251,10 +247,8 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
             })
           }
         >
-          <span className="settings-row" style={side}>
-            <span className="settings-row-label" style={primary}>
-              {AppLocalization.privacy_policy_text}
-            </span>
+          <span className="settings-row">
+            <span className="settings-row-label app-text-primary">{AppLocalization.privacy_policy_text}</span>
             <IonIcon icon={chevronForward} className="settings-chevron" />
           </span>
         </PlatformButton>
@@ -271,11 +265,9 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
           className="settings-row-button settings-logout-button"
           onPressed={() => bloc?.add(new LogOutSettingsEvent())}
         >
-          <span className="settings-row" style={side}>
-            <IonIcon icon={exitOutline} className="settings-exit" style={{ color: AppColors.accent.css }} />
-            <span className="settings-row-label" style={primary}>
-              {AppLocalization.logout}
-            </span>
+          <span className="settings-row">
+            <IonIcon icon={exitOutline} className="settings-exit" />
+            <span className="settings-row-label app-text-primary">{AppLocalization.logout}</span>
             <IonIcon icon={chevronForward} className="settings-chevron" />
           </span>
         </PlatformButton>
@@ -284,11 +276,10 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
   }
 
   if (data.version !== null) {
-    const secondary = css(AppTextStyle.secondary());
     out.push(
       <section key="version" className="settings-version">
-        <p style={secondary}>{`${data.version} (${data.build})`}</p>
-        <p style={secondary}>{data.appName || 'Quorvia'}</p>
+        <p className="app-text-secondary">{`${data.version} (${data.build})`}</p>
+        <p className="app-text-secondary">{data.appName || 'Quorvia'}</p>
       </section>,
     );
   }
@@ -298,11 +289,8 @@ function sections(data: DataSettingsState, ctx: SectionContext): ReactNode[] {
 /** The full-width grey band that opens a section, its title upper-cased in bold. */
 function SectionBand(props: { title: string }): ReactNode {
   return (
-    <div
-      className="settings-band"
-      style={{ paddingLeft: AppDims.sidePadding, paddingRight: AppDims.sidePadding }}
-    >
-      <span style={css(AppTextStyle.primary({ bold: true }))}>{props.title.toUpperCase()}</span>
+    <div className="settings-band">
+      <span className="app-text-primary app-text-bold">{props.title.toUpperCase()}</span>
     </div>
   );
 }

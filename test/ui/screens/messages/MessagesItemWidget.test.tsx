@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { MessagesItemWidget } from '../../../../src/ui/screens/messages/MessagesItemWidget';
-import { PlatformDetector } from '../../../../src/utils/PlatformDetector';
-
-afterEach(() => PlatformDetector.resetForTest());
 
 const badge = (count: number | null | undefined) =>
   renderToStaticMarkup(<>{MessagesItemWidget.unReadMessageLabels(count)}</>);
@@ -25,18 +22,9 @@ describe('MessagesItemWidget.unReadMessageLabels', () => {
       expect(html).not.toContain('unread-badge"');
       expect(text(html)).toBe('');
     } else {
+      // The circle's colours and sizes are its style sheet's (the browser tests measure them).
+      expect(html).toContain('class="unread-badge"');
       expect(text(html)).toBe(shown);
-      expect(html).toContain('background:#f50079');
-      expect(html).toContain('font-size:10px');
-      expect(html).toContain('color:#ffffff');
     }
-  });
-
-  it('keeps 4 from the edge, and 6 at the bottom on iOS', () => {
-    PlatformDetector.init('android');
-    expect(badge(3)).toContain('padding:4px');
-    PlatformDetector.resetForTest();
-    PlatformDetector.init('ios');
-    expect(badge(3)).toContain('padding:4px 4px 6px 4px');
   });
 });
