@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type DependencyList,
 } from 'react';
+import { stackOf } from '../../utils/reportFailure';
 import type { BaseBloc } from './BaseBloc';
 
 /** Whether two dependency lists hold the same values, compared as React compares them. */
@@ -78,7 +79,7 @@ export function useBlocListener<S>(bloc: BaseBloc<S> | undefined, listener: (sta
         try {
           onState(state);
         } catch (e) {
-          bloc.onError(e);
+          bloc.onError(e, stackOf(e));
         }
       },
       error: () => {},
