@@ -1,9 +1,14 @@
 // Layer rule of the app: calls run downwards only (ui -> domain -> data, cipher, soket, utils ->
-// data/model). `platform/` may be used by every layer and uses none of them. The few upward calls
-// that the design allows are named one by one in ALLOWED_UPWARD.
+// data/model). `platform/` may be used by every layer and uses none of them. Inside a layer, the
+// folders that have a direction keep it too (see stepOf). The few upward calls that the design
+// allows are named one by one in ALLOWED_UPWARD. App code names its own files by relative paths
+// only, and never loads the platform files that run in Node alone.
+import { readFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 
-const SRC = path.resolve(import.meta.dirname, '..', 'src');
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SRC = path.resolve(ROOT, 'src');
 
 /** Layer rank of a file below src/, or null when it is not app code. */
 export function layerOf(file) {
@@ -21,6 +26,58 @@ export function layerOf(file) {
     return { name: 'domain', rank: 3 };
   if (rel.startsWith('ui/') || rel.startsWith('main/')) return { name: 'ui', rank: 4 };
   return { name: 'other', rank: 5 };
+}
+
+/**
+ * The step of a file inside its layer, for the folders of one layer whose calls run one way: a file
+ * may import its own step or a lower one.
+ * - domain layer: utils -> envs -> domain (with domain/exceptions) -> di -> push -> start-up. The
+ *   registry builds the interactors and error handlers; they never ask the registry.
+ * - ui layer: ui/base and ui/widgets -> the screens (ui/screens, and a screen kept in ui/base such
+ *   as NotAvailableScreen) and main/. A widget or the navigator that imports a screen closes a cycle,
+ *   since every screen is built on them.
+ */
+export function stepOf(rel, layer) {
+  if (layer === 'domain') {
+    if (rel.startsWith('utils/')) return 0;
+    if (rel.startsWith('envs/')) return 1;
+    if (rel.startsWith('domain/')) return 2;
+    if (rel.startsWith('di/')) return 3;
+    if (rel.startsWith('push/')) return 4;
+    return 5;
+  }
+  if (layer === 'ui') {
+    if (rel.startsWith('ui/screens/') || rel.startsWith('main/')) return 1;
+    if (/^ui\/base\/\w+Screen$/.test(rel)) return 1;
+    return 0;
+  }
+  return 0;
+}
+
+/**
+ * The platform files that run in Node alone (Node's file system, the `ws` socket). Only tests,
+ * benchmarks and the local server use them; in app code they would break the browser build. Every
+ * other file under src/ keeps off Node's built-in modules and `ws`.
+ */
+export function isNodeOnly(rel) {
+  return /^platform\/[\w-]+\/Node[A-Z]\w*$/.test(rel.replace(/\.(tsx?|jsx?)$/, ''));
+}
+
+const NODE_ONLY_PACKAGES = new Set(['ws']);
+const BUILTINS = new Set(builtinModules);
+
+const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+const PACKAGES = new Set([...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})]);
+
+/** The package a bare import names ("@scope/name" or "name"), or null for a path. */
+function packageOf(spec) {
+  if (spec.startsWith('.') || spec.startsWith('/') || /^[a-z][\w+.-]*:/i.test(spec)) return null;
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+function isBuiltin(spec) {
+  return spec.startsWith('node:') || BUILTINS.has(spec.split('/')[0]);
 }
 
 /**
@@ -49,6 +106,9 @@ export const ALLOWED_UPWARD = [
   [/^di\//, /^ui\/screens\/messages\//],
   [/^push\//, /^ui\/screens\/(messages|meetings)\//],
   [/^push\//, /^ui\/base\//],
+  // The bar's information button opens the information screen with its launcher, which is the
+  // route's argument (a plain record), not screen code.
+  [/^ui\/widgets\/PlatformScaffold$/, /^ui\/screens\/info\/InfoScreenLauncher$/],
 ];
 
 function resolveImport(fromFile, spec) {
@@ -68,30 +128,48 @@ const layerRule = {
   meta: {
     type: 'problem',
     schema: [],
-    messages: { up: '{{from}} may not import {{to}} (layer {{fl}} -> {{tl}})' },
+    messages: {
+      up: '{{from}} may not import {{to}} (layer {{fl}} -> {{tl}})',
+      step: '{{from}} may not import {{to}} (inside layer {{fl}}, calls run the other way)',
+      path: "'{{spec}}' is neither a relative path nor a declared package: import the app's files by relative paths",
+      node: '{{from}} may not import {{to}}: it runs in Node only, not in the app',
+    },
   },
   create(context) {
     const file = context.filename;
     const from = layerOf(file);
     if (!from || from.name === 'other') return {};
+    const fromRel = relNoExt(file);
+    const fromNodeOnly = isNodeOnly(fromRel);
     function check(node, spec) {
       const abs = resolveImport(file, spec);
-      if (!abs) return;
+      if (!abs) {
+        const builtin = isBuiltin(spec);
+        const name = builtin ? spec : packageOf(spec);
+        if (name === null || (!builtin && !PACKAGES.has(name)))
+          context.report({ node, messageId: 'path', data: { spec } });
+        else if ((builtin || NODE_ONLY_PACKAGES.has(name)) && !fromNodeOnly)
+          context.report({ node, messageId: 'node', data: { from: fromRel, to: spec } });
+        return;
+      }
       const to = layerOf(abs.endsWith('.ts') || abs.endsWith('.tsx') ? abs : abs + '.ts');
       if (!to) return;
-      const fromRel = relNoExt(file);
       const toRel = relNoExt(abs);
-      let bad = false;
-      if (from.name === 'platform') bad = to.name !== 'platform';
-      else if (to.name !== 'platform' && to.rank > from.rank) {
-        bad = !ALLOWED_UPWARD.some(([a, b]) => a.test(fromRel) && b.test(toRel));
+      const data = { from: fromRel, to: toRel, fl: from.name, tl: to.name };
+      if (isNodeOnly(toRel) && !fromNodeOnly) {
+        context.report({ node, messageId: 'node', data });
+        return;
       }
-      if (bad)
-        context.report({
-          node,
-          messageId: 'up',
-          data: { from: fromRel, to: toRel, fl: from.name, tl: to.name },
-        });
+      const allowed = () => ALLOWED_UPWARD.some(([a, b]) => a.test(fromRel) && b.test(toRel));
+      if (from.name === 'platform') {
+        if (to.name !== 'platform') context.report({ node, messageId: 'up', data });
+      } else if (to.name === 'platform') {
+        // Every layer may use the platform layers.
+      } else if (to.rank > from.rank) {
+        if (!allowed()) context.report({ node, messageId: 'up', data });
+      } else if (to.rank === from.rank && stepOf(toRel, to.name) > stepOf(fromRel, from.name)) {
+        if (!allowed()) context.report({ node, messageId: 'step', data });
+      }
     }
     return {
       ImportDeclaration(node) {

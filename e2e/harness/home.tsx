@@ -29,6 +29,7 @@ import { SplashScreen } from '../../src/ui/screens/splash/SplashScreen';
 import { OverlaySupportHost, showSimpleNotification } from '../../src/ui/widgets/overlay_notification';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { ConsoleLogger, Logger, textOf } from '../../src/utils/logger';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 
 interface Pushed {
   route: string;
@@ -114,7 +115,7 @@ function Root(): ReactNode {
   if (!bloc || !localizationBloc) return null;
   return (
     <AppBlocsProvider blocs={{ authBloc: bloc, localizationBloc }}>
-      <PlatformApp title="home" home={HomeSwitch} routes={routes}>
+      <PlatformApp title="home" home={HomeSwitch} routes={routes} notAvailable={NotAvailableScreen}>
         <OverlaySupportHost />
       </PlatformApp>
     </AppBlocsProvider>

@@ -9,6 +9,7 @@ import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { AppColors } from '../../src/ui/base/AppColors';
 import { AccessCodeField } from '../../src/ui/screens/login/AccessCodeField';
 import type { PinCodeTextFieldState } from '../../src/ui/screens/login/PinCodeTextField';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 
 AppColors.rootPrimary = AppColors.buildMaterialColor(0xff004494);
 const events: string[] = [];
@@ -44,6 +45,6 @@ function Page(): ReactNode {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <PlatformApp title="login-field" home={Page} routes={{}} />
+    <PlatformApp title="login-field" home={Page} routes={{}} notAvailable={NotAvailableScreen} />
   </StrictMode>,
 );

@@ -9,6 +9,7 @@ import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { PlatformButton } from '../../src/ui/widgets/PlatformButton';
 import { PlatformPopup } from '../../src/ui/widgets/PlatformPopup';
 import { InfoScreenLauncher } from '../../src/ui/screens/info/InfoScreenLauncher';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 
 export class ItemLauncher extends BaseLauncher {
   constructor(
@@ -119,6 +120,6 @@ Object.assign(window, {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <PlatformApp title="ui-nav" home={Home} routes={routes} />
+    <PlatformApp title="ui-nav" home={Home} routes={routes} notAvailable={NotAvailableScreen} />
   </StrictMode>,
 );

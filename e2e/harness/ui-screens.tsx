@@ -14,6 +14,7 @@ import { SplashScreen } from '../../src/ui/screens/splash/SplashScreen';
 import { InfoScreen } from '../../src/ui/screens/info/InfoScreen';
 import { InfoBloc } from '../../src/ui/screens/info/InfoBloc';
 import { InfoScreenLauncher } from '../../src/ui/screens/info/InfoScreenLauncher';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 
 const opened: string[] = [];
 UrlLauncher.opener = { open: async (url) => void opened.push(url) };
@@ -40,6 +41,11 @@ Object.assign(window, {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <PlatformApp title="ui-screens" home={() => <SplashScreen />} routes={{ '/info': InfoScreen }} />
+    <PlatformApp
+      title="ui-screens"
+      home={() => <SplashScreen />}
+      routes={{ '/info': InfoScreen }}
+      notAvailable={NotAvailableScreen}
+    />
   </StrictMode>,
 );

@@ -24,6 +24,7 @@ import { UrlLauncher } from '../../src/ui/base/UrlLauncher';
 import { EventInfoWidget } from '../../src/ui/widgets/EventInfoWidget';
 import { DownIconWidget } from '../../src/ui/widgets/DownIconWidget';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 
 const params = new URLSearchParams(location.search);
 const log: string[] = [];
@@ -168,7 +169,7 @@ if (params.get('predetect') === '1') {
 } else {
   root.render(
     <StrictMode>
-      <PlatformApp title="ui-widgets" home={Home} routes={{}} />
+      <PlatformApp title="ui-widgets" home={Home} routes={{}} notAvailable={NotAvailableScreen} />
     </StrictMode>,
   );
 }

@@ -15,7 +15,6 @@ import { MeetingsInteractor } from '../domain/MeetingsInteractor';
 import { MessagesInteractor } from '../domain/MessagesInteractor';
 import { MessagesInteractorOld } from '../domain/MessagesInteractorOld';
 import { SyncInteractor } from '../domain/SyncInteractor';
-import { ErrorHandler } from '../domain/exceptions/ErrorHandler';
 import { UsersInteractor } from '../domain/UsersInteractor';
 import { AppSocket } from '../soket/AppSoket';
 import { GlobalSocketFilter } from '../soket/GlobalSocketFilter';
@@ -30,7 +29,13 @@ import { Logger, textOf } from '../utils/logger';
 import { choosePlatformLayers, type PlatformLayers } from './PlatformLayers';
 import { ServiceLocator, type Locator, type ServiceType } from './ServiceLocator';
 import { BoxStore } from '../platform/box/BoxStore';
-import { PreferenceDaoType, PushMessagingType, SECURE_PREFERENCES, SecureKeyStorageType } from './tokens';
+import {
+  ErrorHandlerType,
+  PreferenceDaoType,
+  PushMessagingType,
+  SECURE_PREFERENCES,
+  SecureKeyStorageType,
+} from './tokens';
 
 export interface DiSetupOptions {
   /** The locator to fill; the process's own by default (tests pass a recording one). */
@@ -130,7 +135,7 @@ export class Di {
     locator.registerLazySingleton(AppCipher, (l) => new AppCipher(l.get(SecureKeysDao), 120, '|||---|||'));
     locator.registerLazySingleton(DaoHelper, (l) => Di._daoHelper(l, boxesHelper));
     locator.registerLazySingleton(ApiConfig, () => apiConfig);
-    locator.registerLazySingleton(ErrorHandler, () => new GeneralErrorHandler());
+    locator.registerLazySingleton(ErrorHandlerType, () => new GeneralErrorHandler());
     // Creating `DaoHelper` now makes both preference stores, the key store and every DAO. The saved
     // server address is read once, here: a later change reaches the client through the settings
     // screen, not through the registry.
@@ -169,7 +174,7 @@ export class Di {
           l.get(AppEnv),
           l.get(ApiHelper),
           dao(l),
-          l.get(ErrorHandler),
+          l.get(ErrorHandlerType),
         ),
     );
     locator.registerLazySingleton(EventInteractor, (l) => new EventInteractor(dao(l)));
@@ -177,11 +182,11 @@ export class Di {
     locator.registerLazySingleton(MessagesInteractorOld, (l) => new MessagesInteractorOld(dao(l)));
     locator.registerLazySingleton(
       MeetingsInteractor,
-      (l) => new MeetingsInteractor(dao(l), l.get(ApiHelper), l.get(ApiConfig), l.get(ErrorHandler)),
+      (l) => new MeetingsInteractor(dao(l), l.get(ApiHelper), l.get(ApiConfig), l.get(ErrorHandlerType)),
     );
     locator.registerLazySingleton(
       FileInteractor,
-      (l) => new FileInteractor(l.get(ApiHelper), dao(l), l.get(ErrorHandler)),
+      (l) => new FileInteractor(l.get(ApiHelper), dao(l), l.get(ErrorHandlerType)),
     );
     locator.registerLazySingleton(
       MessagesInteractor,
@@ -198,7 +203,7 @@ export class Di {
           l.get(ApiHelper),
           l.get(MeetingsInteractor),
           platform.temporaryFiles,
-          l.get(ErrorHandler),
+          l.get(ErrorHandlerType),
         ),
     );
   }

@@ -1,10 +1,10 @@
 /**
  * The key of a registration: a class (abstract classes included) or, for an interface that has no
- * runtime value, a `TypeToken` made once beside the interface.
+ * runtime value, a `TypeToken` made once in di/tokens.ts.
  */
 export type ServiceType<T> = (abstract new (...args: any[]) => T) | TypeToken<T>;
 
-/** Stands for an interface in the locator: `export const ErrorHandler = new TypeToken<ErrorHandler>('ErrorHandler')`. */
+/** Stands for an interface in the locator: `export const ErrorHandlerType = new TypeToken<ErrorHandler>('ErrorHandler')`. */
 export class TypeToken<T> {
   declare private readonly _type: T;
   constructor(readonly name: string) {}

@@ -31,6 +31,7 @@ import { OverlaySupportHost } from '../ui/widgets/overlay_notification';
 import { AppBlocsContext, AppBlocsProvider, type AppBlocs } from './AppBlocs';
 import { initPushWatcher } from './pushWatcher';
 import { routes } from './routes';
+import { NotAvailableScreen } from '../ui/base/NotAvailableScreen';
 
 /**
  * The app's root view. It owns the authorisation and localisation machines, finishes the start-up
@@ -54,7 +55,13 @@ export function MyApp(): ReactNode {
     [],
   );
   const app = (
-    <PlatformApp title={env.title} home={HomeView} routes={routes} supportedLocales={supportedLocales}>
+    <PlatformApp
+      title={env.title}
+      home={HomeView}
+      routes={routes}
+      notAvailable={NotAvailableScreen}
+      supportedLocales={supportedLocales}
+    >
       <OverlaySupportHost />
     </PlatformApp>
   );

@@ -24,6 +24,7 @@ import {
   type ServiceType,
 } from '../../src/di/ServiceLocator';
 import {
+  ErrorHandlerType,
   PreferenceDaoType,
   PushMessagingType,
   SECURE_PREFERENCES,
@@ -33,7 +34,6 @@ import { AppSharedPreferenceDao } from '../../src/data/database/AppSharedPrefere
 import { SecureSharedPreferenceDao } from '../../src/data/database/SecureSharedPreferenceDao';
 import type { BoxBackend } from '../../src/platform/box/BoxBackend';
 import { MemoryBoxBackend } from '../../src/platform/box/MemoryBoxBackend';
-import { ErrorHandler } from '../../src/domain/exceptions/ErrorHandler';
 import { AppCipher } from '../../src/cipher/AppCipher';
 import { SecureKeysDao } from '../../src/cipher/SecureKeysDao';
 import { DaoHelper } from '../../src/data/DaoHelper';
@@ -114,7 +114,7 @@ describe('Di.setup', () => {
       AppCipher,
       DaoHelper,
       ApiConfig,
-      ErrorHandler,
+      ErrorHandlerType,
     ]
       .filter((t) => locator.inner.isCreated(t))
       .map((t) => t.name);
@@ -140,8 +140,8 @@ describe('Di.setup', () => {
     expect(locator.get(ApiConfig)).toBe(env.apiConfig);
     expect(locator.get(PushMessagingType)).toBe(platform.push);
     expect(locator.get(SecureKeyStorageType)).toBe(platform.secureStorage);
-    expect(locator.get(ErrorHandler)).toBeInstanceOf(GeneralErrorHandler);
-    expect(locator.get(ErrorHandler)).toBe(locator.get(ErrorHandler));
+    expect(locator.get(ErrorHandlerType)).toBeInstanceOf(GeneralErrorHandler);
+    expect(locator.get(ErrorHandlerType)).toBe(locator.get(ErrorHandlerType));
   });
 
   it('every registration resolves, each holding what the registry built for it', async () => {
@@ -156,7 +156,7 @@ describe('Di.setup', () => {
       locator.get(AppEnv),
       api,
       daoHelper,
-      locator.get(ErrorHandler),
+      locator.get(ErrorHandlerType),
     ]);
     const meetings = locator.get(MeetingsInteractor);
     expect(meetings.apiConfig).toBe(locator.get(ApiConfig));

@@ -1,14 +1,10 @@
 import { catchError, of, throwError, type MonoTypeOperatorFunction, type OperatorFunction } from 'rxjs';
 import { ApiExceptionDto } from '../../data/model/ErrorDto';
-import { TypeToken } from '../../di/ServiceLocator';
 
 /** Turns a failure into the error to pass on (for the user: an `ApiExceptionDto` with texts). */
 export interface ErrorHandler {
   handle(error: unknown): unknown;
 }
-
-/** The registry's key of the one `ErrorHandler`. */
-export const ErrorHandler = new TypeToken<ErrorHandler>('ErrorHandler');
 
 /** Values pass unchanged; a failure continues as one error carrying `handler.handle(error)`. */
 export function handlerErrorOn<T>(handler: ErrorHandler): MonoTypeOperatorFunction<T> {

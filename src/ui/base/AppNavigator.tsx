@@ -11,7 +11,6 @@ import { Logger } from '../../utils/logger';
 import { stackOf } from '../../utils/reportFailure';
 import { PlatformDetector } from '../../utils/PlatformDetector';
 import { PlatformPopup } from '../widgets/PlatformPopup';
-import { NotAvailableScreen } from './NotAvailableScreen';
 
 /** The name and the argument (the launcher) of one route. */
 export interface RouteSettings {
@@ -58,6 +57,7 @@ type ViewParams = { [ENTRY_KEY]?: number } | undefined;
 export class AppNavigator {
   private static _nav: HTMLIonNavElement | null = null;
   private static _routes: RoutesTable = {};
+  private static _notAvailable: ComponentType = () => null;
   private static readonly _entries = new Map<number, Entry>();
   private static _nextId = 1;
   private static _syncing: Promise<void> = Promise.resolve();
@@ -139,10 +139,14 @@ export class AppNavigator {
     return views.map((v) => AppNavigator._entries.get(entryIdOf(v))?.settings.name ?? '/');
   }
 
-  /** Mounts the navigator (the app keeps one). Returns the detach function. */
-  static attach(nav: HTMLIonNavElement, routes: RoutesTable): () => void {
+  /**
+   * Mounts the navigator (the app keeps one) with its routes and the screen that a name outside
+   * them, or a screen that fails to build, shows instead. Returns the detach function.
+   */
+  static attach(nav: HTMLIonNavElement, routes: RoutesTable, notAvailable: ComponentType): () => void {
     AppNavigator._nav = nav;
     AppNavigator._routes = routes;
+    AppNavigator._notAvailable = notAvailable;
     const onChange = () => void AppNavigator._sync();
     const onBack = (ev: Event) => {
       (ev as CustomEvent<BackButtonDetail>).detail.register(10, async (next) => {
@@ -160,7 +164,12 @@ export class AppNavigator {
   }
 
   static routeFor(name: string): ComponentType {
-    return AppNavigator._routes[name] ?? NotAvailableScreen;
+    return AppNavigator._routes[name] ?? AppNavigator._notAvailable;
+  }
+
+  /** What a route shows whose screen failed to build. */
+  static notAvailable(): ComponentType {
+    return AppNavigator._notAvailable;
   }
 
   /** The entry info of a pushed view (for the route view). */
@@ -229,7 +238,7 @@ function routeView(params: ViewParams): ReactNode {
   const Screen = AppNavigator.routeFor(info.settings.name);
   return (
     <RouteContext.Provider value={info}>
-      <RouteErrorBoundary name={info.settings.name}>
+      <RouteErrorBoundary name={info.settings.name} fallback={AppNavigator.notAvailable()}>
         <Screen />
       </RouteErrorBoundary>
     </RouteContext.Provider>
@@ -268,7 +277,10 @@ export function useLauncher<L>(type: abstract new (...args: any[]) => L, fallbac
 }
 
 /** A screen that fails to build shows the "not available" page instead of breaking the stack. */
-class RouteErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+class RouteErrorBoundary extends Component<
+  { name: string; fallback: ComponentType; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -282,7 +294,8 @@ class RouteErrorBoundary extends Component<{ name: string; children: ReactNode }
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <NotAvailableScreen /> : this.props.children;
+    const Fallback = this.props.fallback;
+    return this.state.failed ? <Fallback /> : this.props.children;
   }
 }
 

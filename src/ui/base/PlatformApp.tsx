@@ -29,6 +29,8 @@ export interface PlatformAppProps {
   /** The home view: it follows the authorisation state itself; pushed routes stay above it. */
   home: ComponentType;
   routes: RoutesTable;
+  /** The screen of a route name outside `routes`, and of a route whose screen fails to build. */
+  notAvailable: ComponentType;
   supportedLocales?: readonly LocaleValue[];
   /** The device locale; the browser's first preferred language when absent. */
   deviceLocale?: LocaleValue;
@@ -56,8 +58,8 @@ export function PlatformApp(props: PlatformAppProps): ReactNode {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    return AppNavigator.attach(nav, props.routes);
-  }, [props.routes]);
+    return AppNavigator.attach(nav, props.routes, props.notAvailable);
+  }, [props.routes, props.notAvailable]);
   useEffect(() => {
     document.title = props.title;
   }, [props.title]);
