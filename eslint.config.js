@@ -5,7 +5,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import local from './eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-harness/', 'coverage/', '.cache/', '**/*.d.ts'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-harness/',
+      'dist-production/',
+      'coverage/',
+      '.cache/',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

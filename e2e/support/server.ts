@@ -4,16 +4,18 @@ import { startLocalServer, type LocalServer, type LocalServerOptions } from '../
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /**
- * A local event server of this test file's own, serving the built app and the test pages. The fixture,
+ * A local event server of this test file's own, serving the built app (the development edition
+ * unless `edition` says otherwise) and the test pages. The fixture,
  * scenarios, failures and the chat socket are at hand as `server.state` and `server.socket`; between tests,
  * `server.reset()` (or POST "__test/reset") goes back to the fixture as built.
  */
 export function startE2eServer(
-  opts: Omit<LocalServerOptions, 'appDir' | 'harnessDir'> = {},
+  opts: Omit<LocalServerOptions, 'appDir' | 'harnessDir'> & { edition?: 'development' | 'production' } = {},
 ): Promise<LocalServer> {
+  const { edition, ...rest } = opts;
   return startLocalServer({
-    ...opts,
-    appDir: resolve(ROOT, 'dist'),
+    ...rest,
+    appDir: resolve(ROOT, edition === 'production' ? 'dist-production' : 'dist'),
     harnessDir: resolve(ROOT, 'dist-harness'),
   });
 }
