@@ -49,7 +49,7 @@ export function startupErrorMessage(error: unknown): string {
   else if (typeof error === 'string') text = error;
   else if (error !== null && typeof error === 'object' && typeof (error as Error).message === 'string')
     text = (error as Error).message;
-  const line = text.split('\n', 1)[0]!.trim();
+  const line = (text.split('\n', 1)[0] ?? '').trim();
   if (line === '') return 'Unknown error';
   return line.length > 200 ? line.slice(0, 199) + '…' : line;
 }

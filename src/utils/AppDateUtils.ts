@@ -66,9 +66,10 @@ function two(n: number): string {
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** The days of a month (1 to 12); a number outside them has none. */
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
 /**
@@ -184,9 +185,9 @@ export class AppDateUtils {
   static tryParseIso(text: string): Date | null {
     const m = ISO_8601.exec(text);
     if (!m) return null;
-    const y = +m[1]!;
-    const mo = +m[2]!;
-    const d = +m[3]!;
+    const y = Number(m[1]);
+    const mo = Number(m[2]);
+    const d = Number(m[3]);
     const h = m[4] ? +m[4] : 0;
     const mi = m[5] ? +m[5] : 0;
     const s = m[6] ? +m[6] : 0;
@@ -201,7 +202,7 @@ export class AppDateUtils {
     utc.setUTCFullYear(y, mo - 1, d);
     utc.setUTCHours(h, mi, s, ms);
     if (m[9]) {
-      const oh = +m[10]!;
+      const oh = Number(m[10]);
       const om = m[11] ? +m[11] : 0;
       if (om > 59) return null;
       const offset = (oh * 60 + om) * 60_000;

@@ -145,10 +145,13 @@ export class RSAUtil {
 
   // The lines of a PEM text -> its outer SEQUENCE.
   private static _parseSequence(lines: string[]): DerObject {
-    let i = 0;
-    while (i < lines.length && lines[i]!.startsWith('-----BEGIN')) i++;
+    // The lines after the leading BEGIN lines, up to the first END line.
     const body: string[] = [];
-    for (; i < lines.length && !lines[i]!.startsWith('-----END'); i++) body.push(lines[i]!.trim());
+    for (const line of lines) {
+      if (body.length === 0 && line.startsWith('-----BEGIN')) continue;
+      if (line.startsWith('-----END')) break;
+      body.push(line.trim());
+    }
     const der = decodeBase64(body.join(''));
     const outer = readDer(der);
     if (outer.tag !== TAG_SEQUENCE) throw new FormatException('PEM: the body is not a SEQUENCE');
@@ -178,9 +181,9 @@ export class RSAUtil {
 
   // version, n, e, d, p, q, ...: the stored CRT values are not read, they are derived again.
   private static _parsePrivate(seq: DerObject): RSAPrivateKey {
-    const items = readSequence(seq);
-    const [n, e, d, p, q] = [1, 2, 3, 4, 5].map((i) => positive(readInteger(items[i])));
-    return new RSAPrivateKey(n!, e!, d!, p!, q!);
+    const [, n, e, d, p, q] = readSequence(seq);
+    const int = (item: DerObject | undefined) => positive(readInteger(item));
+    return new RSAPrivateKey(int(n), int(e), int(d), int(p), int(q));
   }
 
   private static innerSequence(bytes: Uint8Array): DerObject {

@@ -29,7 +29,7 @@ export class MessagesDao {
               id,
               list.filter((m) => m.wasRead !== true).length,
               id.split('_').map(Number),
-              list[list.length - 1]!,
+              list.at(-1) ?? null,
             ),
         ),
       ),

@@ -139,8 +139,8 @@ function describeValue(v: unknown): string {
 export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
   readonly typeId: number;
   private readonly _fields: readonly CompiledField[];
-  /** Numbers of the fields that a new record does not start as null. */
-  private readonly _setByConstructor: readonly number[];
+  /** The fields that a new record does not start as null: their bit in the read's mask, and name. */
+  private readonly _setByConstructor: readonly { bit: number; name: string }[];
 
   constructor(
     /** The record class's name, for error texts. */
@@ -152,7 +152,9 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     this._fields = fields.map(compile);
     if (this._fields.length > 31) throw new RangeError(`${recordName} has more fields than an adapter reads`);
     const fresh = new type() as Record<string, unknown>;
-    this._setByConstructor = this._fields.flatMap((f, no) => (fresh[f.name] === null ? [] : [no]));
+    this._setByConstructor = this._fields.flatMap((f, no) =>
+      fresh[f.name] === null ? [] : [{ bit: 1 << no, name: f.name }],
+    );
   }
 
   /** The number of stored fields, written as the record's first byte. */
@@ -167,7 +169,6 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   read(reader: BinaryReader): T {
     const fields = this._fields;
-    const count = fields.length;
     const record = new this.type() as Record<string, unknown>;
     let seen = 0;
     const n = reader.readByte();
@@ -175,8 +176,8 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       const no = reader.readByte();
       const value = reader.read();
       // A number that occurs twice keeps the later value; numbers this class lacks are ignored.
-      if (no >= count) continue;
-      const f = fields[no]!;
+      const f = fields[no];
+      if (f === undefined) continue;
       if (value !== null && !f.fits(value, reader.lastTag))
         throw new TypeError(
           `${this.recordName}.${f.name} (field ${no}) must be ${f.expected}, stored is ${describeValue(value)} (tag ${reader.lastTag})`,
@@ -185,7 +186,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       seen |= 1 << no;
     }
     // A field that is not stored is null, also where a new record starts with another value.
-    for (const no of this._setByConstructor) if ((seen & (1 << no)) === 0) record[fields[no]!.name] = null;
+    for (const { bit, name } of this._setByConstructor) if ((seen & bit) === 0) record[name] = null;
     return record as T;
   }
 
@@ -193,8 +194,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     const fields = this._fields;
     const r = record as Record<string, unknown>;
     writer.writeByte(fields.length);
-    for (let i = 0; i < fields.length; i++) {
-      const f = fields[i]!;
+    for (const [i, f] of fields.entries()) {
       const v = r[f.name] ?? null;
       if (v !== null && !f.fits(v, -1))
         throw new TypeError(`${this.recordName}.${f.name} must be ${f.expected}, holds ${describeValue(v)}`);

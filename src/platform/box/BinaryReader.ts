@@ -18,11 +18,11 @@ const units = new Uint16Array(64);
  * A short UTF-8 text (at most 64 bytes) decoded without the decoder (whose call costs more than the
  * work for a few characters); null when the bytes are not valid UTF-8, for the decoder to fail on.
  */
-function decodeShort(bytes: Uint8Array, start: number, end: number): string | null {
+function decodeShort(view: DataView, start: number, end: number): string | null {
   let n = 0;
   let i = start;
   while (i < end) {
-    const b = bytes[i++]!;
+    const b = view.getUint8(i++);
     if (b < 0x80) {
       units[n++] = b;
       continue;
@@ -45,7 +45,7 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string | nu
     } else return null;
     if (i + need > end) return null;
     for (let k = 0; k < need; k++) {
-      const c = bytes[i++]!;
+      const c = view.getUint8(i++);
       if ((c & 0xc0) !== 0x80) return null;
       cp = (cp << 6) | (c & 0x3f);
     }
@@ -65,10 +65,10 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string | nu
 const INTERN_MAX = 32;
 const internTable: (string | undefined)[] = new Array(4096);
 
-function internAscii(bytes: Uint8Array, start: number, end: number): string | null {
+function internAscii(view: DataView, start: number, end: number): string | null {
   let h = 0x811c9dc5;
   for (let i = start; i < end; i++) {
-    const b = bytes[i]!;
+    const b = view.getUint8(i);
     if (b >= 0x80) return null;
     h = Math.imul(h ^ b, 16777619);
   }
@@ -77,10 +77,10 @@ function internAscii(bytes: Uint8Array, start: number, end: number): string | nu
   const cached = internTable[slot];
   if (cached !== undefined && cached.length === n) {
     let k = 0;
-    while (k < n && cached.charCodeAt(k) === bytes[start + k]) k++;
+    while (k < n && cached.charCodeAt(k) === view.getUint8(start + k)) k++;
     if (k === n) return cached;
   }
-  for (let k = 0; k < n; k++) units[k] = bytes[start + k]!;
+  for (let k = 0; k < n; k++) units[k] = view.getUint8(start + k);
   const s = String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
   internTable[slot] = s;
   return s;
@@ -130,7 +130,7 @@ export class BinaryReader {
 
   readByte(): number {
     this._need(1);
-    return this._bytes[this._pos++]!;
+    return this._view.getUint8(this._pos++);
   }
 
   readUint32(): number {
@@ -164,8 +164,8 @@ export class BinaryReader {
     const start = this._pos;
     const end = start + byteLength;
     const s =
-      (byteLength <= INTERN_MAX ? internAscii(this._bytes, start, end) : null) ??
-      (byteLength <= 64 ? decodeShort(this._bytes, start, end) : null) ??
+      (byteLength <= INTERN_MAX ? internAscii(this._view, start, end) : null) ??
+      (byteLength <= 64 ? decodeShort(this._view, start, end) : null) ??
       decoder.decode(this._bytes.subarray(start, end));
     this._pos = end;
     return s;

@@ -115,9 +115,7 @@ export class Box {
   /** Applies the frames of a log; true when the log is damaged and should be rewritten. */
   private replay(bytes: Uint8Array): boolean {
     // First the frames alone, then only the values still live: a value put again later is never read.
-    const pendingKeys: BoxKey[] = [];
-    const pendingSlots: Slot[] = [];
-    const valueStarts: number[] = [];
+    const pending: { key: BoxKey; slot: Slot; valueStart: number }[] = [];
     const damage = scanFrames(bytes, HEADER_SIZE, (op, key, start, valueStart, end) => {
       const old = this.slots.get(key);
       if (old) this.dropSlot(key, old, false);
@@ -125,17 +123,13 @@ export class Box {
       const slot: Slot = { src: bytes, start, end, readable: true, value: undefined };
       this.slots.set(key, slot);
       this.liveBytes += end - start;
-      pendingKeys.push(key);
-      pendingSlots.push(slot);
-      valueStarts.push(valueStart);
+      pending.push({ key, slot, valueStart });
     });
     const decode = this.codec.decoderOf?.(bytes) ?? ((s, e) => this.codec.decode(bytes.subarray(s, e)));
-    for (let i = 0; i < pendingSlots.length; i++) {
-      const key = pendingKeys[i]!;
-      const slot = pendingSlots[i]!;
+    for (const { key, slot, valueStart } of pending) {
       if (this.slots.get(key) !== slot) continue;
       try {
-        slot.value = decode(valueStarts[i]!, slot.end - 4);
+        slot.value = decode(valueStart, slot.end - 4);
       } catch (e) {
         this.diagnostics.print(`Box ${this.name}: skipped an entry that cannot be read, key ${key}`);
         this.diagnostics.stackTrace(e);
@@ -181,9 +175,7 @@ export class Box {
 
   /** The values in ascending key order. */
   values(): unknown[] {
-    const out = new Array<unknown>(this.sorted.length);
-    for (let i = 0; i < this.sorted.length; i++) out[i] = this.slots.get(this.sorted[i]!)!.value;
-    return out;
+    return this.sorted.map((key) => this.slots.get(key)!.value);
   }
 
   get size(): number {
@@ -429,6 +421,7 @@ export class Box {
     let lo = 0;
     let hi = a.length;
     while (lo < hi) {
+      // lo <= mid < hi <= a.length: always a key.
       const mid = (lo + hi) >>> 1;
       if (compareKeys(a[mid]!, key) < 0) lo = mid + 1;
       else hi = mid;

@@ -71,9 +71,9 @@ class IndexedDbBoxLog implements BoxLog {
       const values = store.getAll(this.range());
       const keys = store.getAllKeys(this.range());
       tx.oncomplete = () => {
-        const ks = keys.result as [string, number][];
-        if (ks.length === 0) return resolve(null);
-        this.seq = ks[ks.length - 1]![1];
+        const last = (keys.result as [string, number][]).at(-1);
+        if (!last) return resolve(null);
+        this.seq = last[1];
         resolve(concatBytes((values.result as ArrayBuffer[]).map((b) => new Uint8Array(b))));
       };
       tx.onerror = () => reject(tx.error);

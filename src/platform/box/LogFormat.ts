@@ -76,7 +76,7 @@ export function checkHeader(bytes: Uint8Array): HeaderCheck {
     return { kind: 'empty' };
   }
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return { kind: 'foreign' };
-  const version = bytes[4]! | (bytes[5]! << 8);
+  const version = new DataView(bytes.buffer, bytes.byteOffset, HEADER_SIZE).getUint16(4, true);
   if (version > FORMAT_VERSION) return { kind: 'newer', version };
   if (version < 1) return { kind: 'foreign' };
   return { kind: 'ok', version };
@@ -135,16 +135,17 @@ export type FrameVisitor = (op: number, key: BoxKey, start: number, valueStart: 
 
 /** Visits every good frame from offset start on, in order; returns the damage found between them. */
 export function scanFrames(bytes: Uint8Array, start: number, visit: FrameVisitor): Damage[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const damage: Damage[] = [];
   let p = start;
   while (p < bytes.length) {
-    const end = frameAt(bytes, p);
+    const end = frameAt(bytes, view, p);
     if (end > 0) {
       visit(found.op, found.key, p, found.valueStart, end);
       p = end;
       continue;
     }
-    const next = nextFrame(bytes, p + 1);
+    const next = nextFrame(bytes, view, p + 1);
     if (next < 0) {
       damage.push({ kind: 'tail', offset: p, length: bytes.length - p });
       break;
@@ -164,10 +165,10 @@ export function listFrames(bytes: Uint8Array, start = HEADER_SIZE): Frame[] {
   return frames;
 }
 
-function nextFrame(bytes: Uint8Array, from: number): number {
+function nextFrame(bytes: Uint8Array, view: DataView, from: number): number {
   const last = bytes.length - FRAME_OVERHEAD;
   for (let i = from; i <= last; i++) {
-    if (bytes[i] === MARK0 && bytes[i + 1] === MARK1 && frameAt(bytes, i) > 0) return i;
+    if (bytes[i] === MARK0 && bytes[i + 1] === MARK1 && frameAt(bytes, view, i) > 0) return i;
   }
   return -1;
 }
@@ -175,29 +176,32 @@ function nextFrame(bytes: Uint8Array, from: number): number {
 /** What frameAt found, kept in one object so that a scan allocates nothing per frame. */
 const found: { op: number; key: BoxKey; valueStart: number } = { op: 0, key: 0, valueStart: 0 };
 
-/** The end of the good frame at p, or -1; the frame's op, key and value start are left in `found`. */
-function frameAt(bytes: Uint8Array, p: number): number {
+/**
+ * The end of the good frame at p, or -1; the frame's op, key and value start are left in `found`.
+ * `view` is a view of `bytes`; every read below comes after the check that the bytes hold it.
+ */
+function frameAt(bytes: Uint8Array, view: DataView, p: number): number {
   if (p + FRAME_OVERHEAD > bytes.length || bytes[p] !== MARK0 || bytes[p + 1] !== MARK1) return -1;
-  const n = readU32(bytes, p + 2);
+  const n = view.getUint32(p + 2, true);
   const end = p + FRAME_OVERHEAD + n;
   // The smallest body is an op byte and a key kind byte.
   if (n < 2 || end > bytes.length) return -1;
-  if (readU32(bytes, p + 6 + n) !== crc32(bytes, p + 2, p + 6 + n)) return -1;
-  const op = bytes[p + 6]!;
+  if (view.getUint32(p + 6 + n, true) !== crc32(bytes, p + 2, p + 6 + n)) return -1;
+  const op = view.getUint8(p + 6);
   if (op !== OP_PUT && op !== OP_DELETE) return -1;
   const bodyEnd = p + 6 + n;
-  const kind = bytes[p + 7]!;
+  const kind = view.getUint8(p + 7);
   let key: BoxKey;
   let valueStart: number;
   if (kind === KEY_INT) {
     if (p + 12 > bodyEnd) return -1;
-    key = readU32(bytes, p + 8);
+    key = view.getUint32(p + 8, true);
     valueStart = p + 12;
   } else if (kind === KEY_TEXT) {
     if (p + 10 > bodyEnd) return -1;
-    const len = bytes[p + 8]! | (bytes[p + 9]! << 8);
+    const len = view.getUint16(p + 8, true);
     if (p + 10 + len > bodyEnd) return -1;
-    key = decodeText(bytes, p + 10, p + 10 + len);
+    key = decodeText(bytes, view, p + 10, p + 10 + len);
     valueStart = p + 10 + len;
   } else return -1;
   if (op === OP_DELETE && valueStart !== bodyEnd) return -1;
@@ -210,12 +214,12 @@ function frameAt(bytes: Uint8Array, p: number): number {
 /** Reused by decodeText: code units of a short key, turned into one flat string at once. */
 const units: number[] = [];
 
-function decodeText(bytes: Uint8Array, start: number, end: number): string {
+function decodeText(bytes: Uint8Array, view: DataView, start: number, end: number): string {
   // Keys are short and mostly ASCII: skip the decoder call (and a view of the bytes) for them.
   if (end - start <= 64) {
     units.length = 0;
     for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
+      const b = view.getUint8(i);
       if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
       units.push(b);
     }
@@ -231,13 +235,9 @@ function writeU32(b: Uint8Array, at: number, v: number): void {
   b[at + 3] = (v >>> 24) & 0xff;
 }
 
-function readU32(b: Uint8Array, at: number): number {
-  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
-}
-
 /** The concatenation of the given byte arrays. */
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
+  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
   let total = 0;
   for (const p of parts) total += p.length;
   const out = new Uint8Array(total);

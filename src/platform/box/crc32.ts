@@ -1,53 +1,48 @@
 // CRC-32 (IEEE 802.3, reflected polynomial 0xEDB88320), slicing by eight bytes: box files are checked
 // whole at every open, so this runs over every stored byte.
 
-const TABLES: Uint32Array[] = (() => {
-  const t: Uint32Array[] = [];
-  const t0 = new Uint32Array(256);
+/** The eight tables of 256 entries one after another, read as little-endian words. */
+const TABLES: DataView = (() => {
+  const view = new DataView(new ArrayBuffer(8 * 256 * 4));
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t0[n] = c >>> 0;
+    view.setUint32(n * 4, c >>> 0, true);
   }
-  t.push(t0);
   for (let i = 1; i < 8; i++) {
-    const prev = t[i - 1]!;
-    const cur = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) cur[n] = (prev[n]! >>> 8) ^ t0[prev[n]! & 0xff]!;
-    t.push(cur);
+    for (let n = 0; n < 256; n++) {
+      const prev = view.getUint32(((i - 1) * 256 + n) * 4, true);
+      view.setUint32((i * 256 + n) * 4, (prev >>> 8) ^ view.getUint32((prev & 0xff) * 4, true), true);
+    }
   }
-  return t;
+  return view;
 })();
 
-const [T0, T1, T2, T3, T4, T5, T6, T7] = TABLES as [
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-];
+/** Entry `byte` (0 to 255) of table `table` (0 to 7). */
+const t = (table: number, byte: number): number => TABLES.getUint32(((table << 8) | byte) << 2, true);
 
 /** CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (start < 0 || end > bytes.length)
+    throw new RangeError(`crc32: [${start}, ${end}) is outside ${bytes.length} bytes`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let c = 0xffffffff;
   let i = start;
   const fast = end - 8;
   while (i <= fast) {
-    const a = (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)) ^ c;
+    const a = view.getUint32(i, true) ^ c;
+    const b = view.getUint32(i + 4, true);
     c =
-      T7[a & 0xff]! ^
-      T6[(a >>> 8) & 0xff]! ^
-      T5[(a >>> 16) & 0xff]! ^
-      T4[a >>> 24]! ^
-      T3[bytes[i + 4]!]! ^
-      T2[bytes[i + 5]!]! ^
-      T1[bytes[i + 6]!]! ^
-      T0[bytes[i + 7]!]!;
+      t(7, a & 0xff) ^
+      t(6, (a >>> 8) & 0xff) ^
+      t(5, (a >>> 16) & 0xff) ^
+      t(4, a >>> 24) ^
+      t(3, b & 0xff) ^
+      t(2, (b >>> 8) & 0xff) ^
+      t(1, (b >>> 16) & 0xff) ^
+      t(0, b >>> 24);
     i += 8;
   }
-  while (i < end) c = T0[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+  for (const byte of bytes.subarray(i, end)) c = t(0, (c ^ byte) & 0xff) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }

@@ -126,7 +126,7 @@ function tokenize(pattern: string): Token[] | null {
   const tokens: Token[] = [];
   let i = 0;
   while (i < pattern.length) {
-    const c = pattern[i]!;
+    const c = pattern.charAt(i);
     if (c === "'") return null;
     if (/[A-Za-z]/.test(c)) {
       let j = i;

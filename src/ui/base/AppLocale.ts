@@ -65,8 +65,8 @@ export class AppLocale {
 /** "de_DE" gives German with country DE (further parts ignored); "de" a locale without country. */
 export function parseSystemLocale(system: string): LocaleValue {
   if (system.includes('_')) {
-    const [language, country] = system.split('_');
-    return { languageCode: language!, countryCode: country };
+    const [language = '', country] = system.split('_');
+    return { languageCode: language, countryCode: country };
   }
   return { languageCode: system };
 }

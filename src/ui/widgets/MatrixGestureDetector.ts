@@ -30,7 +30,9 @@ export class Matrix4 {
   }
 
   get(row: number, col: number): number {
-    return this.storage[col * 4 + row]!;
+    const v = this.storage[col * 4 + row];
+    if (v === undefined) throw new RangeError(`Matrix4: no entry (${row}, ${col})`);
+    return v;
   }
 
   set(row: number, col: number, v: number): void {

@@ -21,10 +21,7 @@ export interface MatrixGestureDetectorProps {
 }
 
 function pointsOf(e: TouchEvent): Point[] {
-  return Array.from({ length: e.touches.length }, (_, i) => {
-    const t = e.touches[i]!;
-    return { x: t.clientX, y: t.clientY };
-  });
+  return Array.from(e.touches, (t) => ({ x: t.clientX, y: t.clientY }));
 }
 
 /** Turns pinch and pan gestures on its box into a clamped transform; the child is clipped to the box. */

@@ -1,13 +1,13 @@
 // Native BigInt arithmetic for RSA: V8 multiplies and divides 1024-bit numbers several times faster
 // than node-forge's jsbn, which is what makes the private-key operation quick enough for chat.
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX = '0123456789abcdef';
 
 /** The unsigned big-endian value of the bytes. */
 export function bytesToBigInt(bytes: Uint8Array): bigint {
   if (bytes.length === 0) return 0n;
   let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]!];
+  for (const b of bytes) hex += HEX.charAt(b >> 4) + HEX.charAt(b & 15);
   return BigInt('0x' + hex);
 }
 
@@ -35,7 +35,11 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint, window =
   // Odd powers b^1, b^3, ..., b^(2^window - 1).
   const odd = [b];
   const b2 = (b * b) % modulus;
-  for (let i = 1; i < 1 << (window - 1); i++) odd.push((odd[i - 1]! * b2) % modulus);
+  let power = b;
+  while (odd.length < 1 << (window - 1)) {
+    power = (power * b2) % modulus;
+    odd.push(power);
+  }
 
   const bits = exponent.toString(2);
   let r = 1n;
@@ -49,6 +53,7 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint, window =
     let j = Math.min(i + window, bits.length);
     while (bits[j - 1] === '0') j--;
     for (let k = i; k < j; k++) r = (r * r) % modulus;
+    // The window's bits read an odd number below 2^window, whose power is in the table.
     r = (r * odd[(parseInt(bits.slice(i, j), 2) - 1) >> 1]!) % modulus;
     i = j;
   }

@@ -17,17 +17,18 @@ export interface DerObject {
 
 /** Reads one object (definite length only) at `offset`; bytes after it are not looked at. */
 export function readDer(bytes: Uint8Array, offset = 0): DerObject {
-  if (offset + 2 > bytes.length) throw new FormatException('DER: object truncated');
-  const tag = bytes[offset]!;
+  const tag = bytes[offset];
+  let length = bytes[offset + 1];
+  if (tag === undefined || length === undefined) throw new FormatException('DER: object truncated');
   if ((tag & 0x1f) === 0x1f) throw new FormatException('DER: multi-byte tags are not supported');
-  let pos = offset + 1;
-  let length = bytes[pos++]!;
+  let pos = offset + 2;
   if (length === 0x80) throw new FormatException('DER: indefinite length');
   if (length > 0x80) {
     const count = length - 0x80;
     if (count > 4 || pos + count > bytes.length) throw new FormatException('DER: bad length');
     length = 0;
-    for (let i = 0; i < count; i++) length = length * 256 + bytes[pos++]!;
+    for (const b of bytes.subarray(pos, pos + count)) length = length * 256 + b;
+    pos += count;
   }
   if (pos + length > bytes.length) throw new FormatException('DER: object truncated');
   return { tag, content: bytes.subarray(pos, pos + length), end: pos + length };
@@ -48,10 +49,11 @@ export function readSequence(obj: DerObject): DerObject[] {
 /** The value of an INTEGER (two's complement). */
 export function readInteger(obj: DerObject | undefined): bigint {
   if (!obj) throw new FormatException('DER: too few items');
-  if (obj.tag !== TAG_INTEGER || obj.content.length === 0)
+  const [first] = obj.content;
+  if (obj.tag !== TAG_INTEGER || first === undefined)
     throw new FormatException('DER: an INTEGER was expected');
   const value = bytesToBigInt(obj.content);
-  return obj.content[0]! & 0x80 ? value - (1n << BigInt(obj.content.length * 8)) : value;
+  return first & 0x80 ? value - (1n << BigInt(obj.content.length * 8)) : value;
 }
 
 function lengthBytes(length: number): number[] {
@@ -73,7 +75,7 @@ function tlv(tag: number, content: Uint8Array): Uint8Array {
 export function writeInteger(value: bigint): Uint8Array {
   if (value < 0n) throw new RangeError('DER: negative INTEGERs are not written');
   const raw = value === 0n ? new Uint8Array(1) : bigIntToBytes(value);
-  if (raw[0]! & 0x80) {
+  if ((raw[0] ?? 0) & 0x80) {
     const padded = new Uint8Array(raw.length + 1);
     padded.set(raw, 1);
     return tlv(TAG_INTEGER, padded);

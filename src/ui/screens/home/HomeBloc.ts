@@ -99,25 +99,18 @@ export function wholeNumber(text: string): number | null {
 }
 
 /**
- * Sorts the rows in place by their order values read as whole numbers, ascending and stable (an
- * insertion sort). A row whose order cannot be read ends the sort where it is met: the rows placed
- * so far keep their new places and the rest, that row included, keep the event's order. No row is
- * ever lost or doubled.
+ * Sorts the rows in place by their order values read as whole numbers, ascending and stable (as an
+ * insertion sort would). A row whose order cannot be read ends the sort where it is met: the rows
+ * before it take their sorted places and the rest, that row included, keep the event's order. No
+ * row is ever lost or doubled.
  */
 export function sortByOrder(items: MenuItemDvo[]): void {
-  for (let i = 1; i < items.length; i++) {
-    const item = items[i]!;
+  const readable: { item: MenuItemDvo; key: number }[] = [];
+  for (const item of items) {
     const key = wholeNumber(item.order);
-    if (key === null) return;
-    let j = i;
-    while (j > 0) {
-      const before = wholeNumber(items[j - 1]!.order);
-      if (before === null) return;
-      if (before <= key) break;
-      j--;
-    }
-    if (j === i) continue;
-    items.splice(i, 1);
-    items.splice(j, 0, item);
+    if (key === null) break;
+    readable.push({ item, key });
   }
+  readable.sort((a, b) => a.key - b.key);
+  items.splice(0, readable.length, ...readable.map((r) => r.item));
 }
