@@ -4,15 +4,11 @@ import { build } from 'vite';
 import { resolve } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
+import { median } from './median';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const N = 10_000;
 const SAMPLES = 21;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 await build({ configFile: resolve(ROOT, 'vite.harness.config.ts'), logLevel: 'warn', mode: 'production' });
 const server = await startLocalServer({ harnessDir: resolve(ROOT, 'dist-harness') });
@@ -29,11 +25,13 @@ try {
   for (let i = -2; i < SAMPLES; i++) {
     const runOurs = () => page.evaluate(() => window.boxBench.openBox());
     const runPeer = () => page.evaluate(() => window.boxBench.idbGetAll());
-    const [a, b] = i % 2 ? [await runOurs(), await runPeer()] : [await runPeer(), await runOurs()].reverse();
-    if (a!.n !== N || b!.n !== N) throw new Error(`read ${a!.n} and ${b!.n} records, not ${N}`);
+    const peerFirst = i % 2 ? undefined : await runPeer();
+    const a = await runOurs();
+    const b = peerFirst ?? (await runPeer());
+    if (a.n !== N || b.n !== N) throw new Error(`read ${a.n} and ${b.n} records, not ${N}`);
     if (i >= 0) {
-      ours.push(a!.ms);
-      peer.push(b!.ms);
+      ours.push(a.ms);
+      peer.push(b.ms);
     }
   }
   const mo = median(ours);

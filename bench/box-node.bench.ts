@@ -9,15 +9,11 @@ import { NodeFileBoxBackend } from '../src/platform/box/NodeFileBoxBackend';
 import { registerStorageAdapters } from '../src/data/model/Adapters';
 import { AttendeeDto } from '../src/data/model/Attendee';
 import { attendeeJson } from '../e2e/harness/boxFixture';
+import { median } from './median';
 
 const N = 10_000;
 const SAMPLES = 21;
 const BOX = 'attendeesBox_9';
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 function store(dir: string): BoxStore {
   const s = new BoxStore({ backend: new NodeFileBoxBackend(dir) });
@@ -66,11 +62,14 @@ try {
   const ours: number[] = [];
   const peer: number[] = [];
   for (let i = -2; i < SAMPLES; i++) {
-    const [a, b] = i % 2 ? [await openBox(), await sqlite()] : [await sqlite(), await openBox()].reverse();
-    if (a!.n !== N || b!.n !== N) throw new Error(`read ${a!.n} and ${b!.n} records, not ${N}`);
+    // The two alternate which goes first.
+    const peerFirst = i % 2 ? undefined : await sqlite();
+    const a = await openBox();
+    const b = peerFirst ?? (await sqlite());
+    if (a.n !== N || b.n !== N) throw new Error(`read ${a.n} and ${b.n} records, not ${N}`);
     if (i >= 0) {
-      ours.push(a!.ms);
-      peer.push(b!.ms);
+      ours.push(a.ms);
+      peer.push(b.ms);
     }
   }
   const mo = median(ours);

@@ -7,13 +7,9 @@ import { build } from 'vite';
 import { resolve } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
+import { median } from './median';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const f = (x: number) => (x >= 100 ? x.toFixed(0) : x.toFixed(2));
 
 await build({ configFile: resolve(ROOT, 'vite.harness.config.ts'), logLevel: 'warn', mode: 'development' });

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
+import { median } from './median';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, '.cache/bench');
@@ -22,12 +23,6 @@ const APP_ROW = '.home-module-row';
 const PEER_ROW = '.peer-row';
 const CODE = 'ZQ4R7T2M';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
@@ -40,18 +35,23 @@ function entryScriptsGzip(outDir: string): { bytes: number; files: number } {
     string,
     ManifestChunk
   >;
-  const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'));
+  const chunk = (key: string): ManifestChunk => {
+    const c = manifest[key];
+    if (!c) throw new Error(`no chunk ${key} in the manifest of ${outDir}`);
+    return c;
+  };
+  const entry = Object.keys(manifest).find((k) => chunk(k).isEntry && k.endsWith('index.html'));
   if (!entry) throw new Error(`no entry for index.html in ${outDir}`);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
-    for (const i of manifest[key]!.imports ?? []) visit(i);
+    for (const i of chunk(key).imports ?? []) visit(i);
   };
   visit(entry);
   let bytes = 0;
   for (const key of seen) {
-    const file = manifest[key]!.file;
+    const { file } = chunk(key);
     if (file.endsWith('.js')) bytes += gzipSync(readFileSync(resolve(outDir, file)), { level: 9 }).length;
   }
   return { bytes, files: seen.size };

@@ -69,9 +69,9 @@ describe('chat cipher in Chromium', () => {
     // Another first Base64 digit: the first block is then some other number, which no longer
     // decrypts to a well-padded piece.
     const bad = (encrypted[0] === 'A' ? 'B' : 'A') + encrypted.slice(1);
-    for (const name of ['default', 'sameThread']) {
+    for (const name of ['default', 'sameThread'] as const) {
       const error = await h(
-        (x, a: { name: string; bad: string }) =>
+        (x, a: { name: typeof name; bad: string }) =>
           x.decrypt(a.name, [a.bad]).then(
             () => 'decrypted',
             (e: Error) => e.name,

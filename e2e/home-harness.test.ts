@@ -94,8 +94,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const now = new Date();
     const [, date, time] = /^Last synchronisation: (\S+) \| (.+)$/.exec(await footer.innerText()) ?? [];
     expect(
-      date!
-        .split('/')
+      date
+        ?.split('/')
         .map(Number)
         .sort((x, y) => x - y),
     ).toEqual([now.getDate(), now.getMonth() + 1, now.getFullYear()].sort((x, y) => x - y));

@@ -34,7 +34,7 @@ describe('network client in Chromium', () => {
   it('sends the token to the API origin only and hands the body over as text', async () => {
     await h((x, t: string) => x.setToken(t), server.state.issueToken(5001));
     const events = await h((x) => x.events(''));
-    expect(events.data[0]!.id).toBe(101);
+    expect(events.data[0]?.id).toBe(101);
     expect(apiRequests().at(-1)).toMatchObject({
       path: '/app_prt/event_list/app_version/7/device/some_device/lg/',
     });
@@ -51,8 +51,8 @@ describe('network client in Chromium', () => {
     const r = await h((x) => x.upload('note – ü.txt', 'hello from the browser'));
     expect(r.error).toBe(0);
     expect(r.data!.file_path).toMatch(/^uploads\/[0-9a-f]+\/note%20%E2%80%93%20%C3%BC\.txt$/);
-    const stored = [...server.state.uploads.values()][0]!;
-    expect([stored.name, stored.contentType, stored.body.toString()]).toEqual([
+    const [stored] = server.state.uploads.values();
+    expect([stored?.name, stored?.contentType, stored?.body.toString()]).toEqual([
       'note – ü.txt',
       'text/plain',
       'hello from the browser',
@@ -95,7 +95,7 @@ describe('network client in Chromium', () => {
     // The connect values travel in the URL, which no log shows.
     expect(await h((x) => x.logText())).not.toContain(authKey);
     const upgrades = server.requests.filter((r) => r.path === '/wss_chat/');
-    expect(upgrades[0]!.query).toMatchObject({ 'X-rz4-authkey': '[redacted]', eventId: '101', lang: 'en' });
+    expect(upgrades[0]?.query).toMatchObject({ 'X-rz4-authkey': '[redacted]', eventId: '101', lang: 'en' });
   });
 
   it('downloads into IndexedDB with progress; a 404 and a cut transfer leave nothing', async () => {

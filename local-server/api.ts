@@ -258,7 +258,7 @@ export function registerApi(router: Router, state: ServerState, base: string): v
     'GET',
     p(`app_prt_event/get_module/short_name/:shortName/event_id/:eventId/${SUFFIX}`),
     (ctx) => {
-      const name = ctx.params.shortName!;
+      const name = ctx.params.shortName ?? '';
       const handler = moduleOps[name];
       const opName = moduleOpName[name] ?? 'getCustomModule';
       return withFailures(state, opName, (c) =>
@@ -402,7 +402,7 @@ export function registerApi(router: Router, state: ServerState, base: string): v
     });
   });
   op('download', 'GET', p('uploads/:id/:name'), (ctx) => {
-    const f = state.uploads.get(ctx.params.id!);
+    const f = state.uploads.get(ctx.params.id ?? '');
     if (!f || f.name !== ctx.params.name) return { status: 404, body: 'not found' };
     return {
       headers: { 'content-type': f.contentType, 'content-length': String(f.body.length) },
@@ -412,7 +412,7 @@ export function registerApi(router: Router, state: ServerState, base: string): v
 
   // --- Files and media that the records link to (absolute URLs below the server's root) ------------
   op('download', 'GET', 'files/*path', (ctx): RouteResult | void => {
-    const f = state.world.files.get(ctx.params.path!);
+    const f = state.world.files.get(ctx.params.path ?? '');
     if (!f) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' };
     if (f.transfer === 'cut') {
       // The whole length is announced, half of it sent, then the connection is cut.
@@ -428,7 +428,7 @@ export function registerApi(router: Router, state: ServerState, base: string): v
     };
   });
   op('media', 'GET', 'media/*path', (ctx): RouteResult => {
-    const f = mediaFile(ctx.params.path!);
+    const f = mediaFile(ctx.params.path ?? '');
     if (!f) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' };
     const body = typeof f.body === 'string' ? Buffer.from(f.body) : f.body;
     return { headers: { 'content-type': f.contentType, 'content-length': String(body.length) }, body };

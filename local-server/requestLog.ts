@@ -41,5 +41,7 @@ export function redactQuery(query: URLSearchParams): Record<string, string> {
 /** The host a request asked for, without its port ("127.0.0.1", "localhost"). */
 export function hostName(req: IncomingMessage): string {
   const h = String(req.headers.host ?? '127.0.0.1');
-  return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.split(':')[0]!;
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  const [name = h] = h.split(':');
+  return name;
 }

@@ -51,8 +51,7 @@ export class Router {
 
   match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | null {
     const segs = split(path);
-    for (let i = this.routes.length - 1; i >= 0; i--) {
-      const r = this.routes[i]!;
+    for (const r of this.routes.toReversed()) {
       if (r.method !== method.toUpperCase() && r.method !== '*') continue;
       const params = matchParts(r.parts, segs);
       if (params) return { handler: r.handler, params };
@@ -67,8 +66,7 @@ function split(p: string): string[] {
 
 function matchParts(parts: string[], segs: string[]): Record<string, string> | null {
   const params: Record<string, string> = {};
-  for (let i = 0; i < parts.length; i++) {
-    const p = parts[i]!;
+  for (const [i, p] of parts.entries()) {
     if (p.startsWith('*')) {
       params[p.slice(1) || 'rest'] = segs.slice(i).map(safeDecode).join('/');
       return params;

@@ -57,7 +57,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
   const keys = await keyPool();
-  const { key, cert } = makeSelfSignedCert(keys[0]!.privatePem);
+  const [first] = keys;
+  if (!first) throw new Error('Local server: the key pool is empty');
+  const { key, cert } = makeSelfSignedCert(first.privatePem);
   const api = new Router();
   const controls = new Router();
   const requests: LoggedRequest[] = [];

@@ -135,8 +135,9 @@ export class ServerState {
     const registered = this.registeredKeys.get(registrationId);
     if (registered) return registered;
     const p = this.person(registrationId);
-    if (!p || p.keyIndex === null) return null;
-    const pem = this.keys[p.keyIndex]!.publicPem;
+    const key = p && p.keyIndex !== null ? this.keys[p.keyIndex] : undefined;
+    if (!key) return null;
+    const pem = key.publicPem;
     // One peer's key comes as X.509 with CRLF line ends, as some servers send it.
     return registrationId === 5006 ? toSpkiPemCrlf(pem) : toAppPem(pem);
   }
@@ -144,17 +145,17 @@ export class ServerState {
   /** The fixture's private key of a participant (for tests that read what the app sent to that peer). */
   fixturePrivateKeyOf(registrationId: number): string | null {
     const p = this.person(registrationId);
-    return p && p.keyIndex !== null ? this.keys[p.keyIndex]!.privatePem : null;
+    const key = p && p.keyIndex !== null ? this.keys[p.keyIndex] : undefined;
+    return key ? key.privatePem : null;
   }
 
   /** The failure to apply to one call of an operation, if any; counts it down. */
   takeFailure(op: string): Failure | null {
-    const i = this.failures.findIndex((f) => f.op === op || f.op === '*');
-    if (i < 0) return null;
-    const f = this.failures[i]!;
+    const f = this.failures.find((f) => f.op === op || f.op === '*');
+    if (!f) return null;
     if (f.times !== undefined) {
       f.times -= 1;
-      if (f.times <= 0) this.failures.splice(i, 1);
+      if (f.times <= 0) this.failures.splice(this.failures.indexOf(f), 1);
     }
     return f;
   }

@@ -15,11 +15,18 @@ function field(fieldName: string, title: string, value: string, type = 'text') {
   };
 }
 
+/** Entry i of a list taken round and round. */
+function round(list: readonly string[], i: number): string {
+  const v = list[i % list.length];
+  if (v === undefined) throw new RangeError(`no entry ${i} in a list of ${list.length}`);
+  return v;
+}
+
 /** The JSON form of attendee i. */
 export function attendeeJson(i: number): Record<string, unknown> {
-  const fname = FIRST[i % FIRST.length]!;
-  const lname = LAST[(i * 7) % LAST.length]! + (i > 80 ? `-${i}` : '');
-  const company = COMPANY[(i * 3) % COMPANY.length]!;
+  const fname = round(FIRST, i);
+  const lname = round(LAST, i * 7) + (i > 80 ? `-${i}` : '');
+  const company = round(COMPANY, i * 3);
   return {
     fields: {
       photo: field('photo', 'Photo', `https://zor.example/photos/${i}.jpg`, 'photo'),

@@ -49,17 +49,21 @@ function longestTask(start: number, end: number): number {
 }
 
 const keys = new MemoryKeys();
-const decryptors: Record<string, BlockDecryptor> = {
+const decryptors = {
   default: defaultBlockDecryptor(),
   sameThread: new SameThreadDecryptor(),
   // A worker whose script is not there (blocked or missing): the fallback must take over.
   missingWorker: new WorkerDecryptor(
     () => new Worker(new URL('no-such-worker.js', location.href), { type: 'module' }),
   ),
+} satisfies Record<string, BlockDecryptor>;
+type DecryptorName = keyof typeof decryptors;
+const cipherOf = (d: BlockDecryptor) => new AppCipher(keys, 120, '|||---|||', d);
+const ciphers: Record<DecryptorName, AppCipher> = {
+  default: cipherOf(decryptors.default),
+  sameThread: cipherOf(decryptors.sameThread),
+  missingWorker: cipherOf(decryptors.missingWorker),
 };
-const ciphers = Object.fromEntries(
-  Object.entries(decryptors).map(([name, d]) => [name, new AppCipher(keys, 120, '|||---|||', d)]),
-);
 let forgeKey: forge.pki.rsa.PrivateKey | undefined;
 
 function toJsbn(v: bigint): forge.jsbn.BigInteger {
@@ -107,17 +111,17 @@ const harness = {
   },
 
   async encryptOwn(text: string): Promise<string> {
-    return ciphers.default!.encrypt(text, OWN_ID);
+    return ciphers.default.encrypt(text, OWN_ID);
   },
 
   /** Decrypts with the named cipher; reports timing, the longest task and whether a worker ran. */
   async decrypt(
-    name: string,
+    name: DecryptorName,
     cipherTexts: string[],
   ): Promise<{ ms: number; longestTask: number; plain: string[]; usesWorker: boolean }> {
     await settle();
     const start = performance.now();
-    const plain = await Promise.all(cipherTexts.map((c) => ciphers[name]!.decrypt(c)));
+    const plain = await Promise.all(cipherTexts.map((c) => ciphers[name].decrypt(c)));
     const end = performance.now();
     await settle();
     const d = decryptors[name];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { AppCipher, cutPieces, type CipherKeySource } from '../../src/cipher/AppCipher';
 import { SameThreadDecryptor } from '../../src/cipher/BlockDecryptor';
 import { SecureKey } from '../../src/cipher/SecureKey';
@@ -116,7 +116,9 @@ describe('AppCipher', () => {
       );
       expect(await cipher.decrypt(blocks.map((b) => b + SEP).join(''))).toBe(parts.join(''));
       // A single block without separator is one piece.
-      expect(await cipher.decrypt(blocks[1]!)).toBe(parts[1]);
+      const [, block] = blocks;
+      assert(block);
+      expect(await cipher.decrypt(block)).toBe(parts[1]);
     });
   });
 
@@ -139,21 +141,22 @@ describe('AppCipher', () => {
     });
 
     it('fails the whole text when any piece fails, instead of returning what is left', async () => {
-      const good = blocksOf(await cipher.encrypt('a'.repeat(130), OWN_ID));
-      const foreign = blocksOf(await cipher.encrypt('x', OSSL_ID))[0]!;
+      const [first, second] = blocksOf(await cipher.encrypt('a'.repeat(130), OWN_ID));
+      const [foreign] = blocksOf(await cipher.encrypt('x', OSSL_ID));
+      assert(first && second && foreign, 'two blocks for the own key, one for another');
       const join = (...b: string[]) => b.map((x) => x + SEP).join('');
       for (const bad of [
-        join(good[0]!, foreign), // a block made for another key
-        join(good[0]!, 'not base64', good[1]!),
-        join(good[0]!, '', good[1]!), // an empty piece in the middle
+        join(first, foreign), // a block made for another key
+        join(first, 'not base64', second),
+        join(first, '', second), // an empty piece in the middle
         join(foreign),
         SEP,
-        good[0]!.slice(4), // no separator and no valid block
+        first.slice(4), // no separator and no valid block
       ]) {
         await expect(cipher.decrypt(bad)).rejects.toThrow();
       }
       // Only the empty text after the last separator is skipped; a last piece without one counts.
-      expect(await cipher.decrypt(good[0]! + SEP + good[1]!)).toBe('a'.repeat(130));
+      expect(await cipher.decrypt(first + SEP + second)).toBe('a'.repeat(130));
     });
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { RouteContext } from '../../local-server/router';
@@ -17,6 +17,13 @@ const SIGN_ON = 'KV2S9W6B'; // 5003, error 3 without the sign-on
 let server: LocalServer;
 let world: World;
 let logins: { path: string; query: string; headers: Record<string, string | string[] | undefined> }[];
+
+/** The first login request the server received. */
+function firstLogin() {
+  const [login] = logins;
+  assert(login, 'no login request');
+  return login;
+}
 
 /** The language the event list answers in, when a test wants another one than the request's. */
 let eventsLang: string | null = null;
@@ -98,13 +105,13 @@ describe('login by access code', () => {
     await lastValueFrom(world.auth.login(MAIN)).then((v) => values.push(v));
     expect(values).toEqual([true]);
 
-    const [login] = logins;
-    expect(login!.path).toBe('/app_prt/auth/app_version/7/device/some_device');
-    expect(login!.headers['x-rz4-code']).toBe(MAIN);
+    const login = firstLogin();
+    expect(login.path).toBe('/app_prt/auth/app_version/7/device/some_device');
+    expect(login.headers['x-rz4-code']).toBe(MAIN);
     // No token was ever stored: the login carries none.
-    expect(login!.headers['x-rz4-authkey']).toBeUndefined();
+    expect(login.headers['x-rz4-authkey']).toBeUndefined();
     const publicKey = await world.dao.secureKeysDao.myPublicKey();
-    const info = login!.headers['x-rz4-device-info'] as string;
+    const info = login.headers['x-rz4-device-info'] as string;
     expect(JSON.parse(info)).toEqual({
       app_name: 'quorvia',
       app_version: '2.4.0',
@@ -145,7 +152,7 @@ describe('login by access code', () => {
     world.env.appVersion = null;
     Object.assign(world.env.appConfig, { width: 411.42857142857144, height: 914 });
     await lastValueFrom(world.auth.login(MAIN));
-    const info = JSON.parse(logins[0]!.headers['x-rz4-device-info'] as string);
+    const info = JSON.parse(firstLogin().headers['x-rz4-device-info'] as string);
     expect([info.resolution, info.app_version]).toEqual(['411.42857142857144x914.0', 'null']);
   });
 
@@ -173,12 +180,12 @@ describe('login with the sign-on ticket', () => {
   it('sends the ticket and then the service in the query, with the same headers', async () => {
     const ticket = server.state.issueTicket('zor-app');
     expect(await lastValueFrom(world.auth.loginZC(ticket, SIGN_ON, 'zor-app'))).toBe(true);
-    const [login] = logins;
-    expect(login!.path).toBe('/index.php/app_prt/auth_kivo/app_version/7/device/some_device');
-    expect([...new URLSearchParams(login!.query).keys()]).toEqual(['ticket', 'service']);
-    expect(new URLSearchParams(login!.query).get('ticket')).toBe(ticket);
-    expect(login!.headers['x-rz4-code']).toBe(SIGN_ON);
-    expect(JSON.parse(login!.headers['x-rz4-device-info'] as string).public_key).toBe(
+    const login = firstLogin();
+    expect(login.path).toBe('/index.php/app_prt/auth_kivo/app_version/7/device/some_device');
+    expect([...new URLSearchParams(login.query).keys()]).toEqual(['ticket', 'service']);
+    expect(new URLSearchParams(login.query).get('ticket')).toBe(ticket);
+    expect(login.headers['x-rz4-code']).toBe(SIGN_ON);
+    expect(JSON.parse(login.headers['x-rz4-device-info'] as string).public_key).toBe(
       await world.dao.secureKeysDao.myPublicKey(),
     );
     expect(server.state.devices.get(5003)!.path).toBe('sign-on');
@@ -188,7 +195,7 @@ describe('login with the sign-on ticket', () => {
   it('without a service only the ticket travels; the server refuses it with error 3', async () => {
     const ticket = server.state.issueTicket('zor-app');
     const e = await failureOf(lastValueFrom(world.auth.loginZC(ticket, SIGN_ON)));
-    expect(new URLSearchParams(logins[0]!.query).toString()).toBe(`ticket=${ticket}`);
+    expect(new URLSearchParams(firstLogin().query).toString()).toBe(`ticket=${ticket}`);
     expect(e).toBeInstanceOf(ApiExceptionDto);
     expect(e.error).toBe(ApiExceptionDto.ERROR_KIVO);
   });
@@ -325,7 +332,7 @@ describe('the push token at login', () => {
     vi.useRealTimers();
     expect(await done).toBe(true);
     expect(world.push.tokenRequests).toBe(2);
-    expect(JSON.parse(logins[0]!.headers['x-rz4-device-info'] as string).token).toBe(sent);
+    expect(JSON.parse(firstLogin().headers['x-rz4-device-info'] as string).token).toBe(sent);
   });
 
   it('a platform without push tokens (a browser): no wait, no second ask', async () => {
@@ -337,7 +344,7 @@ describe('the push token at login', () => {
     vi.useRealTimers();
     expect(await done).toBe(true);
     expect(world.push.tokenRequests).toBe(1);
-    expect(JSON.parse(logins[0]!.headers['x-rz4-device-info'] as string).token).toBeNull();
+    expect(JSON.parse(firstLogin().headers['x-rz4-device-info'] as string).token).toBeNull();
   });
 
   it('a token at the first ask: no wait, no second ask', async () => {

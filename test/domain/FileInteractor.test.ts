@@ -5,7 +5,7 @@ import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { UploadFileResponse } from '../../src/data/model/UploadFileDto';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { openWorld, type World } from './support/world';
-import { all, failureOf } from './support/store';
+import { failureOf, only } from './support/store';
 
 let server: LocalServer;
 let w: World;
@@ -24,11 +24,11 @@ afterEach(() => w.close());
 
 describe('FileInteractor.uploadFile', () => {
   it('uploads the file for the selected event and answers with its server path', async () => {
-    const [answer] = await all(w.files.uploadFile(path, 'Hafen Foto.png'));
+    const answer = await only(w.files.uploadFile(path, 'Hafen Foto.png'));
     expect(answer).toBeInstanceOf(UploadFileResponse);
-    expect(answer!.data!.file_path).toMatch(/^uploads\/[0-9a-f]+\/Hafen%20Foto\.png$/);
-    const [stored] = [...server.state.uploads.values()];
-    expect([stored!.name, stored!.registrationId, stored!.body.toString()]).toEqual([
+    expect(answer.data!.file_path).toMatch(/^uploads\/[0-9a-f]+\/Hafen%20Foto\.png$/);
+    const [stored] = server.state.uploads.values();
+    expect([stored?.name, stored?.registrationId, stored?.body.toString()]).toEqual([
       'Hafen Foto.png',
       5001,
       'not really a png',
@@ -43,8 +43,8 @@ describe('FileInteractor.uploadFile', () => {
       errorMessage: 'Too big',
       times: 1,
     });
-    const [answer] = await all(w.files.uploadFile(path, 'photo.png'));
-    expect([answer!.error, answer!.getErrorMessage(), answer!.data]).toEqual([1, 'Too big', null]);
+    const answer = await only(w.files.uploadFile(path, 'photo.png'));
+    expect([answer.error, answer.getErrorMessage(), answer.data]).toEqual([1, 'Too big', null]);
   });
 
   it('no connection becomes the connection error; a file that cannot be read fails before sending', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { Failure } from '../../local-server/state';
@@ -6,7 +6,7 @@ import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { CreateMeetingRequest, MeetingDto, MeetingsResponse } from '../../src/data/model/MeetingDto';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { all, failureOf, record } from './support/store';
+import { all, failureOf, only, record } from './support/store';
 import { openWorld, type World } from './support/world';
 
 let server: LocalServer;
@@ -24,7 +24,11 @@ afterEach(() => w.close());
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
 const ids = (l: (MeetingDto | null)[] | undefined) => l?.map((m) => m?.id);
-const lastRequest = () => server.requests[server.requests.length - 1]!;
+const lastRequest = () => {
+  const r = server.requests.at(-1);
+  assert(r, 'no request');
+  return r;
+};
 
 describe('MeetingsInteractor.fetchMeetings', () => {
   it('stores the meetings, places and settings of the selected pair, which the observing streams show', async () => {
@@ -33,7 +37,7 @@ describe('MeetingsInteractor.fetchMeetings', () => {
     const settings = record(w.meetings.observeMeetingsSettings());
     expect([meetings.values, places.values, settings.values]).toEqual([[[]], [[]], [null]]);
 
-    const [answer] = await all(w.meetings.fetchMeetings());
+    const answer = await only(w.meetings.fetchMeetings());
     expect(answer).toBeInstanceOf(MeetingsResponse);
     expect(lastRequest().path).toBe(
       '/app_prt_event/get_module/short_name/meetings/event_id/101/app_version/7/device/some_device/lg/en',
@@ -79,8 +83,8 @@ describe('MeetingsInteractor.fetchMeetings', () => {
 
 describe('MeetingsInteractor.fetchSettings', () => {
   it('asks for the invitee in the header only and stores nothing', async () => {
-    const [answer] = await all(w.meetings.fetchSettings(5002));
-    expect(answer!.data!.booked!.length).toBeGreaterThan(0);
+    const answer = await only(w.meetings.fetchSettings(5002));
+    expect(answer.data!.booked!.length).toBeGreaterThan(0);
     expect(lastRequest().path).toBe('/api_mob/v7/booked_time');
     expect(lastRequest().query).toEqual({ event_id: '101' });
     expect(lastRequest().headerNames).toContain('inviteeid');
@@ -122,10 +126,10 @@ describe('MeetingsInteractor invitations and status changes', () => {
 
   it('an invitation carries the selected event and language and its answer is stored', async () => {
     const meetings = record(w.meetings.observeMeetings());
-    const [answer] = await all(w.meetings.createMeetinRequest(invitation()));
+    const answer = await only(w.meetings.createMeetinRequest(invitation()));
     const body = JSON.parse(lastRequest().body) as Record<string, unknown>;
     expect([body.event_id, body.lg, body.invitee_id]).toEqual([101, 'en', 5005]);
-    expect(ids(meetings.last())).toEqual(ids(answer!.data!.meetings!));
+    expect(ids(meetings.last())).toEqual(ids(answer.data!.meetings!));
     expect(meetings.last()!.find((m) => m?.invitee_id === 5005 && m.status === 'pending')?.message).toBe(
       'Lunch?',
     );

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { decryptFromApp, CIPHER_SEPARATOR } from '../../local-server/cipher';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
@@ -56,7 +56,8 @@ describe('sending a text', () => {
     const text = 'Meet at the harbour stand? ' + 'ä'.repeat(110); // more than one piece of 120 units
     expect(await lastValueFrom(world.messages.sendMessage(text, 5002).pipe(toArray()))).toEqual([true]);
     await until(() => framesOf(5001).length === 1);
-    const frame = framesOf(5001)[0]!;
+    const [frame] = framesOf(5001);
+    assert(frame);
     expect(Object.keys(frame)).toEqual(['action', 'text', 'message_id', 'message_date', 'to_user_id']);
     expect(frame.action).toBe('private_message');
     expect(frame.to_user_id).toBe(5002);
@@ -89,7 +90,8 @@ describe('sending a text', () => {
     world.boxes.messages.listen((ev) => ids.push(String(ev.key)));
     const result = await lastValueFrom(world.messages.sendMessage('Are you there?', 5002));
     expect(result).toBe(true);
-    const id = ids[0]!;
+    const [id] = ids;
+    assert(id);
     expect(ids).toEqual([id, id]);
     expect(stored(id).error).toBe(true);
     expect(stored(id).message).toBe('Are you there?');
@@ -125,7 +127,8 @@ describe('files and typing', () => {
       true,
     );
     await until(() => framesOf(5001).length === 1);
-    const frame = framesOf(5001)[0]!;
+    const [frame] = framesOf(5001);
+    assert(frame);
     expect(Object.keys(frame)).toEqual([
       'action',
       'file_path',
@@ -208,8 +211,8 @@ describe('receiving through the socket filter', () => {
       5002,
       5001,
     ]);
-    expect(relayed[0]!.type).toBe(SocketActionType.PRIVATE_MESSAGE);
-    expect(relayed[0]!.data).toBe(m);
+    expect(relayed[0]?.type).toBe(SocketActionType.PRIVATE_MESSAGE);
+    expect(relayed[0]?.data).toBe(m);
     await until(() => counts.at(-1) === 1);
 
     // Both directions end in one chat.

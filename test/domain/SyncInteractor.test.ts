@@ -20,7 +20,7 @@ import { SecureKey } from '../../src/cipher/SecureKey';
 import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import type { Box } from '../../src/platform/box/Box';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { all, failureOf, openStore, record, until } from './support/store';
+import { all, failureOf, only, openStore, record, until } from './support/store';
 import { askedPaths, openWorld, TestApiConfig, type World } from './support/world';
 
 let server: LocalServer;
@@ -307,9 +307,9 @@ describe('SyncInteractor.refetchAttendees', () => {
     await all(w.sync.refetchAttendees());
     await until(() => w.boxes.attendees.get('attendees_filters_101_en') !== undefined);
     inject({ op: 'getAttendees', kind: 'envelope', error: 1, errorMessage: '', times: 1 });
-    const [r] = await all(w.sync.refetchAttendees());
-    expect(r!.error).toBe(1);
-    expect(r!.errorMessage).toBeNull();
+    const r = await only(w.sync.refetchAttendees());
+    expect(r.error).toBe(1);
+    expect(r.errorMessage).toBeNull();
     await until(() => w.boxes.attendees.get('attendees_filters_101_en') === null);
     expect(w.boxes.attendees.get('attendees_101_en')).toBeNull();
   });
@@ -378,8 +378,8 @@ describe('SyncInteractor.refetchNotifications', () => {
     server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
     const old = SecureKey.fromJson({ registration_id: 5002, public_key: 'old key' });
     await w.dao.secureKeysDao.saveUserKey(old);
-    const [answer] = await all(w.sync.refetchNotifications());
-    expect(answer!.data!.offline_messages).toHaveLength(3);
+    const answer = await only(w.sync.refetchNotifications());
+    expect(answer.data!.offline_messages).toHaveLength(3);
     await until(() => messages().length === 3);
     expect(byId('a1f0c7e0-0001-11ef-9a00-000000005002')!.message).toBe(
       'Hi Liora, are you coming to the mapping workshop tomorrow?',

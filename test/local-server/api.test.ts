@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptFromApp, toAppPem } from '../../local-server/cipher';
 import { keyPool } from '../../local-server/keys';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
@@ -52,7 +52,8 @@ describe('login', () => {
 
   it('issues a new random token per login and keeps the device information with its public key', async () => {
     const [pair] = await keyPool();
-    const pem = toAppPem(pair!.publicPem);
+    assert(pair);
+    const pem = toAppPem(pair.publicPem);
     const a = await loginByCode(MAIN.code, deviceInfo(pem));
     const b = await loginByCode(MAIN.code, deviceInfo(pem));
     expect(a.json.data.key).not.toBe(b.json.data.key);
@@ -207,7 +208,8 @@ describe('event content', () => {
 
   it('hands out offline messages once, encrypted for the key the app sent at login', async () => {
     const [pair] = await keyPool();
-    const login = await loginByCode(MAIN.code, deviceInfo(toAppPem(pair!.publicPem)));
+    assert(pair);
+    const login = await loginByCode(MAIN.code, deviceInfo(toAppPem(pair.publicPem)));
     const tok = login.json.data.key;
     const first = (
       await get(`app_prt_event/get_module/short_name/communication/event_id/101/${SUFFIX}/lg/en`, tok)
@@ -220,10 +222,10 @@ describe('event content', () => {
       expect(m.to_user_id).toBe(5001);
       expect(m.text).toMatch(/^([A-Za-z0-9+/]{342}==\|\|\|---\|\|\|)+$/);
     }
-    expect(decryptFromApp(texts[0].text, pair!.privatePem)).toBe(
+    expect(decryptFromApp(texts[0].text, pair.privatePem)).toBe(
       'Hi Liora, are you coming to the mapping workshop tomorrow?',
     );
-    expect(decryptFromApp(texts[1].text, pair!.privatePem)).toContain('Grüße aus Kiel 🌊');
+    expect(decryptFromApp(texts[1].text, pair.privatePem)).toContain('Grüße aus Kiel 🌊');
     expect(texts[1].text.split('|||---|||').length - 1).toBe(2); // longer than one piece of 120 units
     const file = first.offline_messages.find((m: any) => m.action === 'private_file');
     expect(file).toMatchObject({ text: '', file_name: 'harbour-photo.png' });

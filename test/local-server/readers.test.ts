@@ -128,10 +128,10 @@ describe("fixture answers read with the app's records", () => {
     server.socket.sendAs(5002, 5001, '', '', 'typing');
     await expect.poll(() => frames.length).toBe(4);
     const [auth, online, msg, typing] = frames.map((f) => SocketDto.fromJson(f));
-    expect(AuthorizedSocketActionData.fromJson(auth!.data)).toBeTruthy();
-    expect(OnlineSocketActionData.fromJson(online!.data)).toBeTruthy();
-    expect(MessageDto.fromJson(msg!.data).from_registration_id).toBe(5002);
-    expect(TypingSocketActionData.fromJson(typing!.data).to_user_id).toBe(5001);
+    expect(AuthorizedSocketActionData.fromJson(auth?.data)).toBeTruthy();
+    expect(OnlineSocketActionData.fromJson(online?.data)).toBeTruthy();
+    expect(MessageDto.fromJson(msg?.data).from_registration_id).toBe(5002);
+    expect(TypingSocketActionData.fromJson(typing?.data).to_user_id).toBe(5001);
     ws.close();
     const bad = new WebSocket(`wss://127.0.0.1:${server.port}/wss_chat/`, { rejectUnauthorized: false });
     const err = await new Promise<unknown>((r) => bad.on('message', (d) => r(JSON.parse(d.toString()))));

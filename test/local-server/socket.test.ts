@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { decryptFromApp, toAppPem } from '../../local-server/cipher';
 import { keyPool } from '../../local-server/keys';
@@ -219,7 +219,8 @@ describe('chat socket', () => {
 
   it('sends a chat text encrypted for the key the recipient registered, through the controls', async () => {
     const [pair] = await keyPool();
-    const b = await connect(await login(B.code, toAppPem(pair!.publicPem)));
+    assert(pair);
+    const b = await connect(await login(B.code, toAppPem(pair.publicPem)));
     await b.nextOf('authorized');
     const sent = await call(`${server.url}__test/socket/send`, {
       method: 'POST',
@@ -228,7 +229,7 @@ describe('chat socket', () => {
     const f = await b.nextOf('private_message');
     expect(f.data.message_id).toBe(sent.json.messageId);
     expect(f.data.from_registration_id).toBe(5005);
-    expect(decryptFromApp(f.data.text, pair!.privatePem)).toBe('Grüße 🌊');
+    expect(decryptFromApp(f.data.text, pair.privatePem)).toBe('Grüße 🌊');
     b.ws.close();
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY, of, type Observable } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
 import { EventInteractor } from '../../src/domain/EventInteractor';
@@ -111,8 +111,9 @@ describe('initPushWatcher', () => {
     push.deliver(android.message);
     await until(() => context.banners.length === 1);
     const [banner] = context.banners;
-    expect([banner!.displayMs, banner!.backgroundColor]).toEqual([5000, 0xffffffff]);
-    expect([banner!.notification.title, banner!.notification.body, banner!.notification.type]).toEqual([
+    assert(banner);
+    expect([banner.displayMs, banner.backgroundColor]).toEqual([5000, 0xffffffff]);
+    expect([banner.notification.title, banner.notification.body, banner.notification.type]).toEqual([
       'Corvin',
       'New message',
       NotificationType.MESSAGE,
@@ -126,12 +127,12 @@ describe('initPushWatcher', () => {
     expect(context.pushed).toEqual([]);
 
     const tapped = new RecordingContext();
-    banner!.onPressed(tapped);
+    banner.onPressed(tapped);
     await until(() => tapped.pushed.length === 2);
     expect(log.lines).toContain('In app notifiation click');
     expect(tapped.pushed.map(([r]) => r)).toEqual(['/messages', '/detailsMessage']);
-    const chat = tapped.pushed[1]![1] as DetailsMessageLauncher;
-    expect([chat.title, chat.userId, chat.type]).toEqual([
+    const chat = tapped.pushed[1]?.[1] as DetailsMessageLauncher | undefined;
+    expect([chat?.title, chat?.userId, chat?.type]).toEqual([
       'Corvin Ashcombe',
       '5002',
       DetailsMessageLauncher.CHAT,
@@ -150,9 +151,8 @@ describe('initPushWatcher', () => {
     expect(log.lines).toContain(line);
     expect(context.banners).toEqual([]);
     expect(fetches).toEqual(['meetings']);
-    expect(context.pushed[0]![0]).toBe('/meeting');
-    expect(context.pushed[1]![0]).toBe('/meetings/details');
-    expect((context.pushed[1]![1] as MeetingDetailsScreenLauncher).meetingId).toBe(7);
+    expect(context.pushed.map(([route]) => route)).toEqual(['/meeting', '/meetings/details']);
+    expect((context.pushed[1]?.[1] as MeetingDetailsScreenLauncher | undefined)?.meetingId).toBe(7);
   });
 
   it('a push that came before the watcher is taken once when it binds', async () => {
@@ -184,7 +184,7 @@ describe('initPushWatcher', () => {
     expect(push.callbacks.onBackgroundMessage).toBeUndefined();
     push.deliver(ios.message);
     await until(() => context.banners.length === 1);
-    expect(context.banners[0]!.notification.title).toBe('Corvin');
-    expect(context.banners[0]!.notification.type).toBe(NotificationType.MESSAGE);
+    expect(context.banners[0]?.notification.title).toBe('Corvin');
+    expect(context.banners[0]?.notification.type).toBe(NotificationType.MESSAGE);
   });
 });

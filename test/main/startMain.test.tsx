@@ -224,7 +224,7 @@ describe('startMain', () => {
       expect(retryButton().textContent).toBe('Try again');
       expect(renders.count).toBe(0);
       expect(platform.crashRecorder.reports).toHaveLength(1);
-      expect(String(platform.crashRecorder.reports[0]!.error)).toMatch(/EISDIR/);
+      expect(String(platform.crashRecorder.reports[0]?.error)).toMatch(/EISDIR/);
       expect(logger.lines.filter((l) => l.startsWith('Startup: failed: '))).toHaveLength(1);
 
       // Still blocked: the second attempt fails the same way, over a fresh registry.
@@ -232,7 +232,7 @@ describe('startMain', () => {
       expect(retryButton().disabled).toBe(true);
       await expect.poll(() => platform.crashRecorder.reports.length).toBe(2);
       await expect.poll(() => retryButton().disabled).toBe(false);
-      expect(String(platform.crashRecorder.reports[1]!.error)).not.toMatch(/already registered/);
+      expect(String(platform.crashRecorder.reports[1]?.error)).not.toMatch(/already registered/);
 
       await rm(obstacle, { recursive: true });
       retryButton().click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
 import type { DaoHelper } from '../../src/data/DaoHelper';
@@ -145,7 +145,8 @@ describe('the foreground banner', () => {
     n.handler.showInAppNotification(watcher, n);
     expect(fetches).toEqual(['notifications']);
     expect(watcher.banners).toHaveLength(1);
-    const banner = watcher.banners[0]!;
+    const [banner] = watcher.banners;
+    assert(banner);
     expect([banner.notification, banner.displayMs, banner.backgroundColor]).toEqual([n, 5000, 0xffffffff]);
     expect(watcher.pushed).toEqual([]);
 

@@ -82,9 +82,9 @@ describe('AppSocket against the local server', () => {
     expect(socket.started).toBe(true);
     await running();
     expect(live()).toEqual([expect.objectContaining({ eventId: 101, lang: 'de', via: 'headers' })]);
-    expect(upgrades()[0]!.headerNames).toEqual(expect.arrayContaining(['x-rz4-authkey', 'eventid', 'lang']));
+    expect(upgrades()[0]?.headerNames).toEqual(expect.arrayContaining(['x-rz4-authkey', 'eventid', 'lang']));
     expect(filter.states().slice(0, 3)).toEqual(['DISCONNECTED', 'CONNECTING', 'RUNNING:AUTHORIZED']);
-    expect(filter.messages[2]!.action!.data).toBeInstanceOf(AuthorizedSocketActionData);
+    expect(filter.messages[2]?.action?.data).toBeInstanceOf(AuthorizedSocketActionData);
     expect(socket.state).toBe(filter.messages.at(-1));
     // The token reaches no log line.
     expect(log.lines.join('\n')).not.toContain(user.token.value!);
@@ -128,7 +128,7 @@ describe('AppSocket against the local server', () => {
       await socket.post({ action: 'typing', to_user_id: 5002, text: '', message_id: '', message_date: '' }),
     ).toBe(true);
     await expect.poll(() => server.socket.received.length).toBe(1);
-    expect(server.socket.received[0]!.frame).toMatchObject({ action: 'typing', to_user_id: 5002 });
+    expect(server.socket.received[0]?.frame).toMatchObject({ action: 'typing', to_user_id: 5002 });
   });
 
   it('two connects at once open one channel', async () => {

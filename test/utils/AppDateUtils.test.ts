@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { FormatException } from '../../src/platform/encoding/FormatException';
 import { AppDateUtils } from '../../src/utils/AppDateUtils';
 import { DateTimeExt } from '../../src/utils/DateTimeExt';
@@ -132,13 +132,18 @@ describe('AppDateUtils.format', () => {
         }),
     );
     expect(asked).toEqual(['dd/MM/yyyy', 'HH:mm', 'EEEE', 'MMMd']);
-    answers['HH:mm']!('h:mm a');
+    const answer = (pattern: string, value: string | null) => {
+      const give = answers[pattern];
+      assert(give, `${pattern} was not asked for`);
+      give(value);
+    };
+    answer('HH:mm', 'h:mm a');
     await Promise.resolve();
     const d = monday();
     expect([DateTimeExt.dMy(d), DateTimeExt.Hm(d)]).toEqual(['05/01/2026', '2:07 PM']);
-    answers['dd/MM/yyyy']!('M/d/yy');
-    answers['EEEE']!('fail');
-    answers['MMMd']!(null);
+    answer('dd/MM/yyyy', 'M/d/yy');
+    answer('EEEE', 'fail');
+    answer('MMMd', null);
     await done;
     expect([DateTimeExt.dMy(d), DateTimeExt.Hm(d), DateTimeExt.E(d), DateTimeExt.MMMd(d)]).toEqual([
       '1/5/26',

@@ -81,10 +81,12 @@ describe('DownloadFileUtils', () => {
     expect(await inFolder()).toEqual(['big.bin']);
     expect(out.progress.length).toBeGreaterThan(0);
     expect(out.progress.at(-1)).toBe(100);
-    expect(out.progress.every((p, i) => p <= 100 && (i === 0 || p >= out.progress[i - 1]!))).toBe(true);
+    // Never down, never above 100.
+    expect(out.progress).toEqual(out.progress.toSorted((a, b) => a - b));
+    expect(Math.max(...out.progress)).toBeLessThanOrEqual(100);
     expect(log.lines).toContain('DownloadFileUtils: onSuccessCallback');
     // The app's own origin: the request carried the token.
-    expect(downloads()[0]!.headerNames).toContain('x-rz4-authkey');
+    expect(downloads()[0]?.headerNames).toContain('x-rz4-authkey');
   });
 
   it.each([

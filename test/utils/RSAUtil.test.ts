@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
 import { webcrypto } from 'node:crypto';
 import {
@@ -68,8 +68,10 @@ describe('RSAUtil', () => {
         .filter((l) => l.includes('INTEGER'))
         .map((l) => BigInt('0x' + /:([0-9A-F]+)\s*$/.exec(l)![1]));
       expect(ints).toHaveLength(9);
-      expect(ints).toEqual([0n, n, 65537n, d, p, q, d % (p - 1n), d % (q - 1n), ints[8]]);
-      expect((ints[8]! * q) % p).toBe(1n);
+      const qInv = ints.at(-1);
+      assert(qInv !== undefined);
+      expect(ints).toEqual([0n, n, 65537n, d, p, q, d % (p - 1n), d % (q - 1n), qInv]);
+      expect((qInv * q) % p).toBe(1n);
     });
 
     it('parses its own texts back to the same keys', () => {

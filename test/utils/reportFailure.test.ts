@@ -220,10 +220,10 @@ describe('the failure gate', () => {
     const whoops = log.lines.filter((l) => l.startsWith('Whoops: '));
     expect(whoops).toHaveLength(3);
     if (typeof row.text === 'string') expect(whoops[1]).toBe('Whoops: ' + row.text);
-    else expect(whoops[1]!.slice('Whoops: '.length)).toMatch(row.text);
+    else expect(whoops[1]?.slice('Whoops: '.length)).toMatch(row.text);
     expect(crash.reports).toHaveLength(row.reported ? 1 : 0);
     if (row.reported) {
-      const report = crash.reports[0]!.error as Error;
+      const report = crash.reports[0]?.error as Error;
       expect(report.cause).toBe(passedOn);
       expect(row.cause(report.cause)).toBe(true);
       expect(whoops[1]).toBe(`Whoops: ${report.name}: ${report.message}`);
@@ -256,7 +256,7 @@ describe('the failure gate', () => {
       text: 'Error: render failed for token=[hidden]',
     });
     expect(toolkit.reports).toHaveLength(1);
-    expect(String(toolkit.reports[0]!.stackTrace)).toMatch(
+    expect(String(toolkit.reports[0]?.stackTrace)).toMatch(
       /^Error: render failed for token=\[hidden\]\n\s+at /,
     );
     expect(log.lines).toEqual(['Uncaught: Error: render failed for token=[hidden]']);

@@ -54,5 +54,10 @@ export function asn1Integers(pem: string): { depth: number; hex: string }[] {
     .toString()
     .split('\n')
     .filter((l) => l.includes('INTEGER'))
-    .map((l) => ({ depth: Number(/d=\s*(\d+)/.exec(l)![1]), hex: /INTEGER\s+:(-?[0-9A-F]+)/.exec(l)![1]! }));
+    .map((l) => {
+      const [, depth] = /d=\s*(\d+)/.exec(l) ?? [];
+      const [, hex] = /INTEGER\s+:(-?[0-9A-F]+)/.exec(l) ?? [];
+      if (depth === undefined || hex === undefined) throw new Error(`asn1parse: cannot read "${l}"`);
+      return { depth: Number(depth), hex };
+    });
 }

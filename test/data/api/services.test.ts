@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer, type LoggedRequest } from '../../../local-server/server';
 import { ApiHelper } from '../../../src/data/ApiHelper';
 import { MalformedAnswerException } from '../../../src/data/api/MalformedAnswerException';
@@ -56,7 +56,9 @@ beforeEach(() => {
 function lastRequest(): LoggedRequest {
   const r = server.requests.filter((x) => !x.path.startsWith('/__'));
   expect(r).toHaveLength(1);
-  return r[0]!;
+  const [only] = r;
+  assert(only);
+  return only;
 }
 
 const one = <T>(s: Observable<T>) => firstValueFrom(s);
@@ -341,9 +343,9 @@ const rows: Row[] = [
     check: (r: UploadFileResponse) => {
       expect(r).toBeInstanceOf(UploadFileResponse);
       expect(r.data?.file_path).toMatch(/^uploads\/[0-9a-f]+\/note\.txt$/);
-      const stored = [...server.state.uploads.values()][0]!;
-      expect(stored.body.toString()).toBe('hello from the app');
-      expect(stored.contentType).toBe('text/plain');
+      const [stored] = server.state.uploads.values();
+      expect(stored?.body.toString()).toBe('hello from the app');
+      expect(stored?.contentType).toBe('text/plain');
     },
   },
 ];

@@ -51,7 +51,7 @@ describe('MessagesDao views', () => {
     }
     await vi.advanceTimersByTimeAsync(75);
     expect(seen).toHaveLength(2);
-    expect(summary(seen[1]!)).toEqual([['5_12', 11, [5, 12], 'b9']]);
+    expect(seen.slice(1).map(summary)).toEqual([[['5_12', 11, [5, 12], 'b9']]]);
   });
 
   it('groups both directions into one chat, oldest first, chats in order of first message', async () => {

@@ -72,6 +72,15 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
 /** Every value of a stream that ends; rejects with its error. */
 export const all = <T>(o: Observable<T>): Promise<T[]> => lastValueFrom(o.pipe(toArray()));
 
+/** The one value of a stream that ends; fails when it gives none or more than one. */
+export async function only<T>(o: Observable<T>): Promise<T> {
+  const values = await all(o);
+  const [value] = values;
+  if (values.length !== 1 || value === undefined)
+    throw new Error(`expected one value, the stream gave ${values.length}`);
+  return value;
+}
+
 /** The error a stream ends with; fails when it ends without one. */
 export async function failureOf(o: Observable<unknown>): Promise<unknown> {
   try {

@@ -240,11 +240,11 @@ describe('damaged box files', () => {
 
   it('a flipped byte inside one frame loses that frame only', async () => {
     const { bytes, ends } = await logOfFrames(100);
-    const starts = [HEADER_SIZE, ...ends.slice(0, -1)];
     await eachOffset(HEADER_SIZE, bytes.length, async (at, folder) => {
       const damaged = bytes.slice();
-      damaged[at] ^= 0x41;
-      const hit = starts.findIndex((s, i) => at >= s && at < ends[i]!);
+      damaged[at] = (damaged[at] ?? 0) ^ 0x41;
+      // The frames follow each other from the header on: the first that ends after the byte holds it.
+      const hit = ends.findIndex((end) => at < end);
       await writeFile(join(folder, 'b.box'), damaged);
       const box = await fileStore(folder).openBox('b');
       for (let i = 0; i < ends.length; i++) {

@@ -6,7 +6,8 @@ import { jsonCodec } from './testCodec';
 import { killOps } from './killOps';
 
 const [dir, seedText] = process.argv.slice(2);
-const store = new BoxStore({ backend: new NodeFileBoxBackend(dir!), codec: jsonCodec });
+if (dir === undefined) throw new Error('usage: killWriter <folder> <seed>');
+const store = new BoxStore({ backend: new NodeFileBoxBackend(dir), codec: jsonCodec });
 const box = await store.openBox('b');
 writeSync(1, 'open\n');
 let i = 0;

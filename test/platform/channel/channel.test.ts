@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { CapacitorChannel } from '../../../src/platform/channel/CapacitorChannel';
 import { localizedPattern } from '../../../src/platform/channel/localizedPattern';
@@ -53,6 +53,11 @@ describe('the locale form of a date pattern', () => {
     const usDate = localizedPattern('dd/MM/yyyy', 'en-US');
     expect(usDate).toBe('MM/dd/yyyy');
     const items = new Map<string, string>();
+    const onlyKey = () => {
+      const [key, ...more] = items.keys();
+      assert(key !== undefined && more.length === 0, 'one stored entry');
+      return key;
+    };
     let reads = 0;
     const store = {
       getItem: (k: string) => (reads++, items.get(k) ?? null),
@@ -64,7 +69,7 @@ describe('the locale form of a date pattern', () => {
     // A kept answer is given as it stands (here one planted to tell it from a computed one).
     const kept = JSON.parse(items.values().next().value!) as { patterns: Record<string, string> };
     kept.patterns['HH:mm'] = 'kept';
-    items.set([...items.keys()][0]!, JSON.stringify(kept));
+    items.set(onlyKey(), JSON.stringify(kept));
     const next = new WebChannel({ locale: 'en-US', patternStore: store });
     expect(await next.invokeMethod('formatDate', { pattern: 'HH:mm' })).toBe('kept');
     expect(await next.invokeMethod('formatDate', { pattern: 'dd/MM/yyyy' })).toBe(usDate);
@@ -76,7 +81,7 @@ describe('the locale form of a date pattern', () => {
         pattern: 'HH:mm',
       }),
     ).toBe('HH:mm');
-    items.set([...items.keys()][0]!, '{not json');
+    items.set(onlyKey(), '{not json');
     expect(
       await new WebChannel({ locale: 'en-US', patternStore: store }).invokeMethod('formatDate', {
         pattern: 'HH:mm',

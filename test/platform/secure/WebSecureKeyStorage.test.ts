@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSecureKeyStorage } from '../../../src/platform/secure/WebSecureKeyStorage';
 
@@ -56,8 +56,9 @@ describe('web secure key storage', () => {
     expect(raw).not.toContain('tok-');
     expect(raw).not.toContain('BEGIN');
     const [key] = (await dump(factory, 'keys')).values as CryptoKey[];
-    expect(key!.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
+    assert(key);
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
   it('an entry moved under another name or changed reads as absent and is reported', async () => {
@@ -70,10 +71,11 @@ describe('web secure key storage', () => {
     await storage.write('LOGIN_KEY', 'tok');
     await storage.close();
     const [entry] = (await dump(factory, 'entries')).values as { iv: Uint8Array; data: ArrayBuffer }[];
+    assert(entry);
     await put(factory, '_PRIVATE_KEY', entry);
-    const flipped = new Uint8Array(entry!.data.slice(0));
-    flipped[0]! ^= 1;
-    await put(factory, 'LOGIN_KEY', { iv: entry!.iv, data: flipped.buffer });
+    const flipped = new Uint8Array(entry.data.slice(0));
+    flipped[0] = (flipped[0] ?? 0) ^ 1;
+    await put(factory, 'LOGIN_KEY', { iv: entry.iv, data: flipped.buffer });
 
     expect([await storage.read('_PRIVATE_KEY'), await storage.read('LOGIN_KEY')]).toEqual([null, null]);
     expect(lines).toEqual([

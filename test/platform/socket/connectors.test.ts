@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import {
   BrowserSocketConnector,
@@ -60,7 +60,8 @@ const BrowserLikeWebSocket = WebSocket as unknown as WebSocketClass;
 describe('NodeSocketConnector', () => {
   it('sends the connect values as headers and closes with 1001', async () => {
     const { seen, channel } = await roundTrip(new NodeSocketConnector());
-    const req = upgrades[0]!;
+    const [req] = upgrades;
+    assert(req);
     expect([req.headers['x-rz4-authkey'], req.headers.eventid, req.headers.lang]).toEqual([
       'tok+/=',
       '101',
@@ -89,7 +90,8 @@ describe('NodeSocketConnector', () => {
 describe('BrowserSocketConnector', () => {
   it('sends the connect values as query parameters of the same names, no headers', async () => {
     const { channel } = await roundTrip(new BrowserSocketConnector(BrowserLikeWebSocket));
-    const req = upgrades[0]!;
+    const [req] = upgrades;
+    assert(req);
     const q = new URL(req.url!, 'ws://x').searchParams;
     expect([q.get('X-rz4-authkey'), q.get('eventId'), q.get('lang')]).toEqual(['tok+/=', '101', 'de']);
     expect(req.headers['x-rz4-authkey']).toBeUndefined();

@@ -253,10 +253,10 @@ describe('bound subscriptions', () => {
 
   it('close empties both collections, cancels every bound stream and stops events', async () => {
     const bloc = new CounterBloc();
-    const streams = [new Subject<number>(), new Subject<number>(), new Subject<number>()];
-    await bloc.bind(streams[0]!, 'one');
-    await bloc.bind(streams[1]!);
-    await bloc.bind(streams[2]!);
+    const streams = [new Subject<number>(), new Subject<number>(), new Subject<number>()] as const;
+    await bloc.bind(streams[0], 'one');
+    await bloc.bind(streams[1]);
+    await bloc.bind(streams[2]);
     const states: number[] = [];
     let completed = false;
     bloc.stream.subscribe({ next: (s) => states.push(s.count), complete: () => (completed = true) });

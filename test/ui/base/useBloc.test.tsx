@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { StrictMode, useEffect, useState } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { BaseBloc } from '../../../src/ui/base/BaseBloc';
@@ -52,8 +52,9 @@ describe('useBloc under StrictMode', () => {
     );
     // StrictMode mounts, unmounts and mounts again: the first machine is closed, the second lives.
     expect(created.length).toBe(2);
-    expect(created[0]!.isClosed).toBe(true);
-    const live = created[1]!;
+    expect(created[0]?.isClosed).toBe(true);
+    const [, live] = created;
+    assert(live);
     expect(live.isClosed).toBe(false);
     await act(async () => screen.getByRole('button').click());
     await act(async () => screen.getByRole('button').click());

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BehaviorSubject, NEVER, Observable, Subject, throwError } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { EventDto } from '../../../../src/data/model/EventDto';
@@ -182,7 +182,7 @@ describe('HomeBloc mapping', () => {
     ['a real number is not a whole number', [2, 1.5, 1], ['a', 'b', 'c']],
   ])('sorts by order: %s', async (_name, orders, expected) => {
     const names = ['a', 'b', 'c', 'd'].slice(0, orders.length);
-    const { bloc, seen } = run({ modules: orders.map((o, i) => module(names[i]!, o)) });
+    const { bloc, seen } = run({ modules: names.map((name, i) => module(name, orders[i])) });
     await until(() => last(seen) instanceof EventHomeState);
     expect(ids(seen)).toEqual(expected);
     expect(ids(seen).sort()).toEqual([...names].sort());
@@ -193,8 +193,9 @@ describe('HomeBloc mapping', () => {
     const { bloc, seen } = run({ modules: [{ order: 1 }, module('x', undefined, { is_html: null })] });
     await until(() => last(seen) instanceof EventHomeState);
     const [a, b] = data(seen).modules;
-    expect([a!.id, a!.title, a!.iconUrl, a!.order, a!.isHtml]).toEqual(['', '', '', '1', false]);
-    expect([b!.order, b!.isHtml]).toEqual(['null', false]);
+    assert(a && b);
+    expect([a.id, a.title, a.iconUrl, a.order, a.isHtml]).toEqual(['', '', '', '1', false]);
+    expect([b.order, b.isHtml]).toEqual(['null', false]);
     await bloc.close();
   });
 
@@ -230,7 +231,7 @@ describe('HomeBloc mapping', () => {
     await until(() => data(seen).lastSync.date !== null);
     expect(data(seen).lastSync.date!.getTime()).toBe(at.getTime());
     unread.next(12);
-    await until(() => data(seen).modules[0]!.unread === 12);
+    await until(() => data(seen).modules[0]?.unread === 12);
     // The same values again give no new state.
     const count = seen.length;
     sync.next(new Date(at.getTime()));

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { throwError, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
@@ -128,7 +128,10 @@ describe('LoginBloc', () => {
     expect(logins).toEqual([
       { code: MAIN, ticket: newest.ticket, service: newest.service, answeredAt: expect.any(Number) },
     ]);
-    expect(loggedIn[0]! - logins[0]!.answeredAt).toBeGreaterThanOrEqual(LOGIN_RESULT_DELAY_MS - 10);
+    const [at] = loggedIn;
+    const [login] = logins;
+    assert(at !== undefined && login);
+    expect(at - login.answeredAt).toBeGreaterThanOrEqual(LOGIN_RESULT_DELAY_MS - 10);
     // The machine emits nothing after the progress: the root replaces the screen.
     expect(names()).toEqual(['FullProgressLoginState', 'LoginStateByCode', 'ProgressLoginState']);
     expect(await world.dao.userDataDao.getToken()).not.toBe('');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { MessageDto } from '../../../../src/data/model/MessagesDto';
@@ -47,14 +47,15 @@ describe('MessagesSocketFilter', () => {
     server.socket.sendAs(5002, 5001, 'Grüße vom Stand 12 🙂', 'srv-1');
     await until(() => relayed.length === 1);
     const [m] = stored();
-    expect([m!.message_id, m!.message, m!.wasRead, m!.from_registration_id]).toEqual([
+    assert(m);
+    expect([m.message_id, m.message, m.wasRead, m.from_registration_id]).toEqual([
       'srv-1',
       'Grüße vom Stand 12 🙂',
       false,
       5002,
     ]);
-    expect(relayed[0]!.type).toBe(SocketActionType.PRIVATE_MESSAGE);
-    expect(relayed[0]!.data).toBe(m);
+    expect(relayed[0]?.type).toBe(SocketActionType.PRIVATE_MESSAGE);
+    expect(relayed[0]?.data).toBe(m);
     expect(log.lines.join('\n')).not.toContain('Grüße');
   });
 
@@ -72,7 +73,8 @@ describe('MessagesSocketFilter', () => {
     });
     await until(() => relayed.length === 1);
     const [m] = stored();
-    expect([m!.message, m!.wasRead]).toEqual([FAILED_DECRYPT_TEXT, false]);
+    assert(m);
+    expect([m.message, m.wasRead]).toEqual([FAILED_DECRYPT_TEXT, false]);
     expect(log.stackTraces.length).toBeGreaterThan(0);
   });
 
@@ -88,14 +90,15 @@ describe('MessagesSocketFilter', () => {
     });
     await until(() => relayed.length === 1);
     const [m] = stored();
-    expect([m!.file_path, m!.file_name, m!.file_size_kb, m!.message, m!.wasRead]).toEqual([
+    assert(m);
+    expect([m.file_path, m.file_name, m.file_size_kb, m.message, m.wasRead]).toEqual([
       '/files/101/slides.pdf',
       'slides.pdf',
       48213,
       '',
       false,
     ]);
-    expect(relayed[0]!.type).toBe(SocketActionType.PRIVATE_FILE);
+    expect(relayed[0]?.type).toBe(SocketActionType.PRIVATE_FILE);
   });
 
   it('typing is relayed only; connection frames and in-app globals are neither stored nor relayed', async () => {
@@ -125,7 +128,7 @@ describe('MessagesSocketFilter', () => {
     server.socket.sendAs(5002, 5001, 'first', 'same-id');
     await until(() => relayed.length === 1);
     await lastValueFrom(world.messages.maskMessagesAsRead('5001_5002'));
-    expect(stored()[0]!.wasRead).toBe(true);
+    expect(stored()[0]?.wasRead).toBe(true);
     server.socket.sendAs(5002, 5001, 'second', 'same-id');
     await until(() => relayed.length === 2);
     expect(stored().map((m) => [m.message, m.wasRead])).toEqual([['second', false]]);

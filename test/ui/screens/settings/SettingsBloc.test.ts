@@ -60,7 +60,7 @@ interface Rig {
   states: SettingsState[];
   told: BlocEvent[];
   socket: AppSocket;
-  last(): SettingsState;
+  last(): SettingsState | undefined;
   data(): DataSettingsState;
 }
 
@@ -88,7 +88,7 @@ function rig(): Rig {
   );
   const states: SettingsState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
-  const last = () => states[states.length - 1]!;
+  const last = () => states.at(-1);
   const data = () => {
     const s = last();
     if (!(s instanceof DataSettingsState)) throw new Error('not a data state: ' + String(s));
