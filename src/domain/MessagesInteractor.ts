@@ -16,7 +16,7 @@ import { stackOf } from '../utils/reportFailure';
 import { followSelection } from './followSelection';
 
 /** What the chat needs of the socket. */
-export type ChatSocket = Pick<AppSocket, 'connect' | 'disconnect' | 'started' | 'post'>;
+export type ChatSocket = Pick<AppSocket, 'connect' | 'disconnect' | 'started' | 'connecting' | 'post'>;
 
 /** What the chat needs of the files layer: the length of a local file. */
 export type FileSizes = Pick<AppFiles, 'size'>;
@@ -35,17 +35,33 @@ export class MessagesInteractor {
     readonly files: FileSizes,
   ) {}
 
-  connect(): Promise<void> {
+  /** The screens that hold the socket open; it closes when the last of them lets go. */
+  private readonly _holders = new Set<object>();
+
+  /**
+   * Starts the socket unless it is started. A `holder` (a screen's state machine) keeps it open until
+   * it calls `disconnect` itself; holding twice counts once.
+   */
+  connect(holder?: object): Promise<void> {
+    if (holder !== undefined) this._holders.add(holder);
     return this.appSocket.connect();
   }
 
-  disconnect(): Promise<void> {
+  /**
+   * Lets go of the socket: a `holder` only closes it when no other holder is left, so no screen
+   * closes a socket that another open screen holds. Without a holder it closes at once.
+   */
+  disconnect(holder?: object): Promise<void> {
+    if (holder !== undefined) {
+      this._holders.delete(holder);
+      if (this._holders.size > 0) return Promise.resolve();
+    }
     return this.appSocket.disconnect();
   }
 
-  /** Whether the socket is started (connected or reconnecting). */
+  /** Whether the socket is started (connected or reconnecting), or a connect is under way. */
   async hasConnecting(): Promise<boolean> {
-    return this.appSocket.started;
+    return this.appSocket.started || this.appSocket.connecting;
   }
 
   /** The selected event, at once and on every change of the selection or the stored list. */

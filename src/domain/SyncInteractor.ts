@@ -22,6 +22,7 @@ import type { SelectedEventLang } from '../data/database/UserDataDao';
 import { AttendeesResponse } from '../data/model/Attendee';
 import type { CustomModuleResponse } from '../data/model/CustomModuleDto';
 import type { EventDto, EventsResponse } from '../data/model/EventDto';
+import { isReceivedBy } from '../data/database/MessagesDao';
 import type { MessageDto } from '../data/model/MessagesDto';
 import { NotificationResponse } from '../data/model/NotificationDto';
 import type { PlanDto, PlanResponse } from '../data/model/PlanDto';
@@ -32,6 +33,7 @@ import { AppDateUtils } from '../utils/AppDateUtils';
 import { Logger } from '../utils/logger';
 import { handlerErrorOn, onApiErrorResume, type ErrorHandler } from './exceptions/ErrorHandler';
 import type { MeetingsInteractor } from './MeetingsInteractor';
+import { ownRegistrationId } from './MessagesInteractor';
 import { stackOf } from '../utils/reportFailure';
 
 /** The preference that holds the time of the last full synchronisation (local time, no zone). */
@@ -452,8 +454,24 @@ export class SyncInteractor {
       dao.notificationsDao.saveNotifications(pair.eventId, pair.lang, answer.data),
     );
     void this.storePeerKeys(pair);
-    for (const message of answer.data?.offline_messages ?? []) {
-      if (message !== null) void this.storeOfflineMessage(message);
+    const offline = (answer.data?.offline_messages ?? []).filter((m): m is MessageDto => m !== null);
+    if (offline.length > 0) void this.storeOfflineMessages(pair, offline);
+  }
+
+  /** Only messages sent to the participant by someone else are stored (see `saveReceived`). */
+  private async storeOfflineMessages(pair: SelectedEventLang, messages: MessageDto[]): Promise<void> {
+    let ownId: number;
+    try {
+      ownId = ownRegistrationId(
+        await firstValueFrom(this.daoHelper.evensDao.observeEvent(pair.eventId, pair.lang)),
+      );
+    } catch {
+      Logger.print('SyncInteractor: the offline messages were not stored, the own registration is unknown');
+      return;
+    }
+    for (const message of messages) {
+      if (isReceivedBy(message, ownId)) void this.storeOfflineMessage(message, ownId);
+      else Logger.print(`SyncInteractor: dropped offline message ${message.message_id}, not addressed to us`);
     }
   }
 
@@ -469,7 +487,7 @@ export class SyncInteractor {
     }
   }
 
-  private async storeOfflineMessage(message: MessageDto): Promise<void> {
+  private async storeOfflineMessage(message: MessageDto, ownId: number): Promise<void> {
     message.wasRead = false;
     if (message.actionType === SocketActionType.PRIVATE_MESSAGE) {
       try {
@@ -480,7 +498,7 @@ export class SyncInteractor {
         Logger.stackTrace(stackOf(e));
       }
     }
-    this.started('an offline message', this.daoHelper.messagesDao.save(message));
+    this.started('an offline message', this.daoHelper.messagesDao.saveReceived(message, ownId));
   }
 
   // --- State ---------------------------------------------------------------------------------------

@@ -85,6 +85,11 @@ export class AppSocket {
     return this._started;
   }
 
+  /** True while a `connect` is under way (it has not yet started the socket or failed). */
+  get connecting(): boolean {
+    return this._connecting !== null;
+  }
+
   /** The last published message. */
   get state(): SocketMessage {
     return this.subject.value;

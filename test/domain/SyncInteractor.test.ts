@@ -372,6 +372,8 @@ describe('SyncInteractor.refetchNotifications', () => {
   const byId = (id: string) => messages().find((m) => m.message_id === id);
   // The key fetch runs beside the messages; each test waits for it so that it ends inside the test.
   const keysAsked = () => until(() => askedPaths(server).includes('/api_mob/v7/public_keys'));
+  // The offline messages are checked against the own registration id of the stored event.
+  beforeEach(() => all(w.sync.refetchEvents()));
 
   it('stores the offline messages decrypted with the own key, unread, and the peers public keys', async () => {
     // The server encrypts for the key the app sent at login.
@@ -394,6 +396,31 @@ describe('SyncInteractor.refetchNotifications', () => {
     expect(key(5002)).toBe(server.state.publicKeyOf(5002));
     expect(key(5005)).toContain('BEGIN');
     expect(log.lines.join('\n')).not.toContain('Liora, are you');
+  });
+
+  it('stores only what others sent to us, and never replaces a stored message id', async () => {
+    server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
+    const id = 'a1f0c7e0-0001-11ef-9a00-000000005002';
+    const kept = new MessageDto(id, 5002, 5001, 'read here already', '2027-01-01 10:00:00', 'private_message');
+    kept.wasRead = true;
+    await w.dao.messagesDao.save(kept);
+    server.state.world.offline.push({
+      message_id: 'echo-1',
+      from_registration_id: 5001,
+      to_user_id: 5001,
+      text: 'from myself',
+      encrypted: false,
+      message_date: '2027-01-01 11:00:00',
+      action: 'private_message',
+    });
+    await all(w.sync.refetchNotifications());
+    await until(() => log.lines.some((l) => l.includes('dropped offline message echo-1')));
+    await until(() => log.lines.some((l) => l.includes(`kept the stored message ${id}`)));
+    await until(() => messages().length === 3);
+    expect(byId(id)).toBe(kept);
+    expect([kept.message, kept.wasRead]).toEqual(['read here already', true]);
+    expect(byId('echo-1')).toBeUndefined();
+    await keysAsked();
   });
 
   it('a message for another key is stored as "Failed decrypt secret message"', async () => {

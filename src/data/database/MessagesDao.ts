@@ -92,6 +92,26 @@ export class MessagesDao {
     return this.box.put(id, message).then(() => true);
   }
 
+  /**
+   * Stores a message that reached the participant (over the socket or handed out offline): only one
+   * addressed to `ownId` by someone else, and only under an id that is not stored yet. A message
+   * between two other participants, an echo of one's own, and a second copy of a stored id (a
+   * re-delivery or a forgery) change nothing: neither text, author nor read mark. Refusals are
+   * logged and answer false.
+   */
+  saveReceived(message: MessageDto, ownId: number): Promise<boolean> {
+    if (!isReceivedBy(message, ownId)) {
+      Logger.print(`MessagesDao: refused message ${message.message_id}, which is not addressed to us`);
+      return Promise.resolve(false);
+    }
+    const id = message.message_id;
+    if (typeof id === 'string' && this.box.containsKey(id)) {
+      Logger.print(`MessagesDao: kept the stored message ${id}; a second copy is not stored`);
+      return Promise.resolve(false);
+    }
+    return this.save(message);
+  }
+
   clean(): Promise<void> {
     return this.box.clear().then(() => {});
   }
@@ -125,4 +145,9 @@ export class MessagesDao {
     }
     return chats;
   }
+}
+
+/** The message was sent to `ownId` by another participant. */
+export function isReceivedBy(message: MessageDto, ownId: number): boolean {
+  return message.to_user_id === ownId && message.from_registration_id !== ownId;
 }

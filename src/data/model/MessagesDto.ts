@@ -118,11 +118,14 @@ export class MessageDto extends SocketActionData {
 /** The typing payload: the participant to whom the other party of the chat is typing. */
 export class TypingSocketActionData extends SocketActionData {
   to_user_id: number | null = null;
+  /** Who is typing, when the server names the sender; null when it does not. */
+  from_registration_id: number | null = null;
 
   static fromJson(json: unknown): TypingSocketActionData {
     const o = asObject(json);
     const r = new TypingSocketActionData();
     r.to_user_id = readInt(o, 'to_user_id');
+    r.from_registration_id = readInt(o, 'from_registration_id');
     return r;
   }
 }

@@ -495,7 +495,14 @@ export const RECORDS: Spec[] = [
       ['file_size_kb', 'int'],
     ],
   },
-  { name: 'TypingSocketActionData', read: TypingSocketActionData.fromJson, keys: [['to_user_id', 'int']] },
+  {
+    name: 'TypingSocketActionData',
+    read: TypingSocketActionData.fromJson,
+    keys: [
+      ['to_user_id', 'int'],
+      ['from_registration_id', 'int'],
+    ],
+  },
   {
     name: 'SocketDto',
     read: SocketDto.fromJson,

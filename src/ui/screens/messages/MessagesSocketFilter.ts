@@ -1,7 +1,10 @@
-import { ReplaySubject } from 'rxjs';
+import { firstValueFrom, ReplaySubject } from 'rxjs';
 import type { AppCipher } from '../../../cipher/AppCipher';
 import type { DaoHelper } from '../../../data/DaoHelper';
+import { isReceivedBy } from '../../../data/database/MessagesDao';
 import { MessageDto } from '../../../data/model/MessagesDto';
+import { followSelection } from '../../../domain/followSelection';
+import { ownRegistrationId } from '../../../domain/MessagesInteractor';
 import { SocketActionType, type SocketAction } from '../../../soket/SocketAction';
 import { SocketFilter } from '../../../soket/SocketFilter';
 import { AppSocketState, type SocketMessage } from '../../../soket/SocketMessage';
@@ -11,16 +14,11 @@ import { stackOf } from '../../../utils/reportFailure';
 /** The text stored and shown in place of a private message that cannot be decrypted. */
 export const FAILED_DECRYPT_TEXT = 'Failed decrypt secret message';
 
-const RELAYED = new Set([
-  SocketActionType.PRIVATE_MESSAGE,
-  SocketActionType.PRIVATE_FILE,
-  SocketActionType.TYPING,
-]);
-
 /**
  * The chat's listener on the socket: stores incoming private messages (decrypted with the own key)
  * and file messages as unread, and relays them and typing actions on `actions`, which the open chat
- * listens to.
+ * listens to. A message that was not sent to the participant by someone else is dropped, and a
+ * message id that is stored already keeps its stored message.
  */
 export class MessagesSocketFilter extends SocketFilter {
   constructor(
@@ -36,15 +34,34 @@ export class MessagesSocketFilter extends SocketFilter {
     if (message.state !== AppSocketState.RUNNING) return;
     const action = message.action;
     if (action === null || action.type === SocketActionType.IN_APP_GLOBAL) return;
-    if (action.type === SocketActionType.PRIVATE_MESSAGE && action.data instanceof MessageDto) {
-      action.data.wasRead = false;
-      await this.tryDecodeMessage(action.data);
-      this.store(action.data);
-    } else if (action.type === SocketActionType.PRIVATE_FILE && action.data instanceof MessageDto) {
-      action.data.wasRead = false;
-      this.store(action.data);
+    if (action.type === SocketActionType.TYPING) {
+      this.actions.next(action);
+      return;
     }
-    if (RELAYED.has(action.type)) this.actions.next(action);
+    const data = action.data;
+    const text = action.type === SocketActionType.PRIVATE_MESSAGE;
+    if (!(data instanceof MessageDto) || (!text && action.type !== SocketActionType.PRIVATE_FILE)) return;
+    // Only what was sent to us by someone else is ours to store and to show.
+    const ownId = await this.ownId();
+    if (ownId === null || !isReceivedBy(data, ownId)) {
+      Logger.print(`MessagesSocketFilter: dropped message ${data.message_id}, which is not addressed to us`);
+      return;
+    }
+    data.wasRead = false;
+    if (text) await this.tryDecodeMessage(data);
+    this.store(data, ownId);
+    this.actions.next(action);
+  }
+
+  /** The participant's registration id in the selected event; null when it is not known. */
+  private async ownId(): Promise<number | null> {
+    const dao = this.daoHelper;
+    try {
+      const event = await firstValueFrom(followSelection(dao, (e, l) => dao.evensDao.observeEvent(e, l)));
+      return ownRegistrationId(event);
+    } catch {
+      return null;
+    }
   }
 
   /** Puts the plain text in place of the cipher text; on failure the failure text, and false. */
@@ -62,8 +79,8 @@ export class MessagesSocketFilter extends SocketFilter {
   }
 
   /** Starts the save without waiting; a failure of the store stays here. */
-  private store(message: MessageDto): void {
-    this.daoHelper.messagesDao.save(message).catch((e: unknown) => {
+  private store(message: MessageDto, ownId: number): void {
+    this.daoHelper.messagesDao.saveReceived(message, ownId).catch((e: unknown) => {
       Logger.print('MessagesSocketFilter: storing a message failed: ' + String(e));
       Logger.stackTrace(stackOf(e));
     });

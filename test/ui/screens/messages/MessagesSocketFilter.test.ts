@@ -124,14 +124,41 @@ describe('MessagesSocketFilter', () => {
     expect([stored(), relayed, data.message]).toEqual([[], [], 'cipher']);
   });
 
-  it('the same message id again replaces the stored message and makes it unread again', async () => {
+  const rawMessage = (id: string, from: number, to: number) => ({
+    error: 0,
+    action: 'private_message',
+    data: { message_id: id, from_registration_id: from, to_user_id: to, text: '', message_date: '' },
+  });
+
+  it.each([
+    ['between two other participants', rawMessage('m-1', 5002, 5005)],
+    ['sent by the participant', rawMessage('m-2', 5001, 5002)],
+    ['sent by the participant to itself', rawMessage('m-3', 5001, 5001)],
+  ])('a message %s is neither stored nor relayed', async (_n, f) => {
+    await frame(f);
+    await until(() => log.lines.some((l) => l.includes(`dropped message ${f.data.message_id}`)));
+    expect([stored(), relayed]).toEqual([[], []]);
+  });
+
+  it('a second frame with a stored id changes neither the text, the author nor the read mark', async () => {
     server.socket.sendAs(5002, 5001, 'first', 'same-id');
     await until(() => relayed.length === 1);
     await lastValueFrom(world.messages.maskMessagesAsRead('5001_5002'));
-    expect(stored()[0]?.wasRead).toBe(true);
+    const first = stored()[0]!;
     server.socket.sendAs(5002, 5001, 'second', 'same-id');
     await until(() => relayed.length === 2);
-    expect(stored().map((m) => [m.message, m.wasRead])).toEqual([['second', false]]);
+    await until(() => log.lines.some((l) => l.includes('kept the stored message same-id')));
+    expect(stored()).toEqual([first]);
+    expect([first.message, first.wasRead, first.from_registration_id]).toEqual(['first', true, 5002]);
+
+    // Nor does a frame that takes the id of one's own sent message.
+    await world.messages.fetchUserPublicKey(5002);
+    await lastValueFrom(world.messages.sendMessage('mine', 5002));
+    const own = stored().find((m) => m.message === 'mine')!;
+    server.socket.sendAs(5002, 5001, 'forged', own.message_id!);
+    await until(() => relayed.length === 3);
+    await until(() => log.lines.some((l) => l.includes(`kept the stored message ${own.message_id}`)));
+    expect([own.message, own.from_registration_id, own.wasRead]).toEqual(['mine', 5001, true]);
   });
 
   it('a listener that comes later gets the last relayed action first', async () => {
