@@ -32,6 +32,18 @@ export class UsersInteractor {
     );
   }
 
+  /** The stored attendees; an empty list while none are stored (for views that must not wait). */
+  observeAttendeeList(): Observable<(AttendeeDto | null)[]> {
+    return followSelection(this.daoHelper, (e, l) =>
+      this.daoHelper.attendeeDao.observe(e, l).pipe(map((a) => a ?? [])),
+    );
+  }
+
+  /** The participant's own registration; null while none is stored (for views that must not wait). */
+  observeOwnRegistration(): Observable<RegistrationDto | null> {
+    return followSelection(this.daoHelper, (e, l) => this.daoHelper.registrationDao.observe(e, l));
+  }
+
   /** The favourite registration ids of the selected event, whatever the language. */
   observeFavourites(): Observable<(string | null)[]> {
     return followSelection(this.daoHelper, (e) =>

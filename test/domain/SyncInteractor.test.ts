@@ -401,7 +401,14 @@ describe('SyncInteractor.refetchNotifications', () => {
   it('stores only what others sent to us, and never replaces a stored message id', async () => {
     server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
     const id = 'a1f0c7e0-0001-11ef-9a00-000000005002';
-    const kept = new MessageDto(id, 5002, 5001, 'read here already', '2027-01-01 10:00:00', 'private_message');
+    const kept = new MessageDto(
+      id,
+      5002,
+      5001,
+      'read here already',
+      '2027-01-01 10:00:00',
+      'private_message',
+    );
     kept.wasRead = true;
     await w.dao.messagesDao.save(kept);
     server.state.world.offline.push({

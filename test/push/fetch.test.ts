@@ -6,7 +6,7 @@ import { EventInteractor } from '../../src/domain/EventInteractor';
 import { PushHelper } from '../../src/push/PushHelper';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
-import { until } from '../domain/support/store';
+import { all, until } from '../domain/support/store';
 import { openWorld, type World } from '../domain/support/world';
 
 // The handlers' data fetch with the real interactors against the local event server.
@@ -24,6 +24,8 @@ beforeEach(async () => {
   w = await openWorld(server); // 5001 with a session, event 101 in "en"
   // The server encrypts the waiting messages for the key this device would have sent at login.
   server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
+  // The offline messages are kept only when addressed to the own registration of the stored event.
+  await all(w.sync.refetchEvents());
   PushHelper.useInteractors(() => ({
     eventInteractor: new EventInteractor(w.dao),
     syncInteractor: w.sync,

@@ -85,6 +85,14 @@ describe('navigation of the push handlers', () => {
     ]);
   });
 
+  it('message without "sender_id": the chat list only', async () => {
+    await storeEvent(withChat);
+    const ctx = new RecordingContext();
+    const n = parse({ data: { type: 'chat', sender_name: 'Corvin Ashcombe' } });
+    await n.handler.handleNavigation(ctx, n);
+    expect(ctx.pushed).toEqual([['/messages', new BaseLauncher('Messages', 'Back')]]);
+  });
+
   it('simple: the chat list, then the notifications thread', async () => {
     await storeEvent(withChat);
     const ctx = new RecordingContext();

@@ -50,8 +50,8 @@ export abstract class ChatNotificationHandler<D extends NotificationData> extend
   /** The payload type of this handler's notifications. */
   protected abstract readonly payloadType: abstract new (...args: never[]) => D;
 
-  /** The launcher of the thread that opens on top of the chat list. */
-  protected abstract threadLauncher(data: D): DetailsMessageLauncher;
+  /** The launcher of the thread that opens on top of the chat list; null opens the list only. */
+  protected abstract threadLauncher(data: D): DetailsMessageLauncher | null;
 
   override fetchData(_notification: ReceivedNotification): Promise<void> {
     return fetchQuietly(() => this.syncInteractor.refetchNotifications());
@@ -68,6 +68,7 @@ export abstract class ChatNotificationHandler<D extends NotificationData> extend
     const module = await communicationModule(this.eventInteractor);
     if (module === null) return;
     startPush(context, '/messages', new BaseLauncher(module.title, AppLocalization.back));
-    startPush(context, '/detailsMessage', this.threadLauncher(data));
+    const thread = this.threadLauncher(data);
+    if (thread !== null) startPush(context, '/detailsMessage', thread);
   }
 }

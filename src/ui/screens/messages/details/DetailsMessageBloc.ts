@@ -1,0 +1,528 @@
+import { format } from 'date-fns';
+import {
+  BehaviorSubject,
+  catchError,
+  combineLatest,
+  EMPTY,
+  filter,
+  from,
+  map,
+  Observable,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import type { AttendeeDto } from '../../../../data/model/Attendee';
+import type { EventDto } from '../../../../data/model/EventDto';
+import { Chat, MessageDto, TypingSocketActionData } from '../../../../data/model/MessagesDto';
+import type { NotificationDto, NotificationsDto } from '../../../../data/model/NotificationDto';
+import type { EventInteractor } from '../../../../domain/EventInteractor';
+import type { FileInteractor } from '../../../../domain/FileInteractor';
+import type { MessagesInteractor } from '../../../../domain/MessagesInteractor';
+import type { MessagesInteractorOld } from '../../../../domain/MessagesInteractorOld';
+import type { SyncInteractor } from '../../../../domain/SyncInteractor';
+import type { UsersInteractor } from '../../../../domain/UsersInteractor';
+import { SocketActionType, type SocketAction } from '../../../../soket/SocketAction';
+import { DateTimeExt } from '../../../../utils/DateTimeExt';
+import { Logger } from '../../../../utils/logger';
+import { AppLocalization } from '../../../base/AppLocalization';
+import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../../base/BaseBloc';
+import { BlocEvent } from '../../../base/BlocEvent';
+import { chatMembersOf, decimalId, fullName, notificationDate } from '../ChatMapping';
+import { DetailsMessageLauncher } from '../DetailsMessageLauncher';
+import { DetailsMessageDvo, MessageTypingUsersDvo, ReplyDetailsMessageDvo } from './DetailsMessageDvo';
+import {
+  FileMessageItemDvo,
+  NotificationDataDvo,
+  TextMessageItemDvo,
+  TitleMessageItemDvo,
+  type MessageItemDvo,
+} from './items/MessageItemDvo';
+
+/** The text the chat screen shows before it closes when a chat cannot be opened. */
+export const CHAT_CANNOT_OPEN = 'This chat cannot be opened.';
+/** The name of a file message that came without one. */
+export const NO_FILE_NAME = 'No name';
+
+const BIND_MESSAGES = 'BIND_MESSAGES';
+
+export abstract class DetailsMessageEvent extends BlocEvent {}
+
+/** Opens a chat (by partner or chat id) or the notifications thread. */
+export class LoadDetailsMessageEvent extends DetailsMessageEvent {
+  constructor(
+    /** The partner's registration id (decimal text). */
+    readonly userId: string | null,
+    /** `DetailsMessageLauncher.CHAT` or `DetailsMessageLauncher.NOTIFICATIONS`. */
+    readonly type: number,
+    /** The chat id; it wins over `userId`. */
+    readonly roomId: string | null,
+  ) {
+    super();
+  }
+}
+
+/** Sends a text (the screen trims it) to the partner. */
+export class OnSendDetailsMessageEvent extends DetailsMessageEvent {
+  constructor(readonly message: string | null) {
+    super();
+  }
+}
+
+/** The input text changed: tells the partner that the participant is typing. */
+export class OnTypingDetailsMessageEvent extends DetailsMessageEvent {}
+
+/** What the chat screen shows. A plain class: every state is delivered, even one like the last. */
+export class DetailsMessageState {
+  constructor(
+    /** The screen's title; null lets the screen use its launcher's title. */
+    readonly moduleName: string | null = null,
+    /** The screen shows a progress view instead of the chat. */
+    readonly progress: boolean = true,
+    readonly details: DetailsMessageDvo | null = null,
+    /** The screen must open the person picker. */
+    readonly selectNewUser: boolean = false,
+    /** Who is typing; only in the state of a typing action, the next state has none. */
+    readonly typingUsers: MessageTypingUsersDvo | null = null,
+    /** The chat cannot be opened: the text to show before the screen closes. */
+    readonly error: string | null = null,
+  ) {}
+
+  /** A copy with the given values (none keeps the current one), no picker request, typing or error. */
+  copyWith(
+    values: {
+      details?: DetailsMessageDvo | null;
+      moduleName?: string | null;
+      progress?: boolean | null;
+    } = {},
+  ): DetailsMessageState {
+    return new DetailsMessageState(
+      values.moduleName ?? this.moduleName,
+      values.progress ?? this.progress,
+      values.details ?? this.details,
+    );
+  }
+}
+
+/** The relay's actions from now on: an action it relayed before is not handed to a new listener. */
+function relayedFromNow<T>(relay: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    // A replaying relay hands over its last action while it is being subscribed to.
+    let live = false;
+    const subscription = relay.subscribe({
+      next: (value) => {
+        if (live) subscriber.next(value);
+      },
+      error: (e: unknown) => subscriber.error(e),
+      complete: () => subscriber.complete(),
+    });
+    live = true;
+    return subscription;
+  });
+}
+
+/**
+ * The chat's items as the screen lists them (it shows the list reversed, newest at the bottom):
+ * newest first, each day's items followed by that day's title; items without a date come last,
+ * without a title.
+ */
+export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItemDvo[] {
+  const dated: [MessageItemDvo, number][] = [];
+  const undated: MessageItemDvo[] = [];
+  for (const item of items) {
+    const time = item.date?.getTime();
+    if (time === undefined || !Number.isFinite(time)) undated.push(item);
+    else dated.push([item, time]);
+  }
+  dated.sort((a, b) => b[1] - a[1]);
+  const days = new Map<string, MessageItemDvo[]>();
+  for (const [item] of dated) {
+    const key = format(item.date!, 'yyyy-MM-dd');
+    const day = days.get(key);
+    if (day) day.push(item);
+    else days.set(key, [item]);
+  }
+  const out: MessageItemDvo[] = [];
+  for (const [key, day] of days) {
+    out.push(...day);
+    const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    out.push(new TitleMessageItemDvo(date, DateTimeExt.dMy(date)));
+  }
+  out.push(...undated);
+  return out;
+}
+
+/** The partner a message of the chat goes to: the first member that is not the participant. */
+function receiverOf(chat: Chat, own: number | null): number {
+  const members = (chat.members ?? []).filter((m): m is number => Number.isInteger(m));
+  const receiver = members.find((m) => m !== own) ?? own;
+  if (receiver === null) throw new Error('DetailsMessageBloc: the chat has nobody to write to');
+  return receiver;
+}
+
+/**
+ * The machine of an open chat (type 1) or of the notifications thread (type 2). A chat makes sure
+ * the socket is connected, fetches the partner's key, finds or makes the one-to-one chat, shows
+ * its messages grouped by day, keeps them marked read, follows the typing and the messages that
+ * the socket relays from the moment it opened, and sends texts and typing notices.
+ */
+export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
+  /** This machine started the socket, and lets go of it when it closes. */
+  connectedHere = false;
+  /** The chat shown; once published it stays for the life of the machine. */
+  readonly chatSubject = new BehaviorSubject<Chat | null>(null);
+  /** The chat's member ids as decimal texts. */
+  readonly memberIds = new BehaviorSubject<string[] | null>(null);
+  /** The partner of the shown chat, known once its messages have been shown. */
+  private _partnerId: number | null = null;
+
+  constructor(
+    readonly usersInteractor: UsersInteractor,
+    readonly eventInteractor: EventInteractor,
+    readonly syncInteractor: SyncInteractor,
+    readonly messagesInteractorOld: MessagesInteractorOld,
+    readonly messagesInteractor: MessagesInteractor,
+    readonly fileInteractor: FileInteractor,
+    readonly socketFilter: { readonly actions: Observable<SocketAction> },
+  ) {
+    super(new DetailsMessageState());
+  }
+
+  /** The stored attendees among the chat's members (the own registration is never among them). */
+  get chatMember(): Observable<AttendeeDto[]> {
+    return this.memberIds.pipe(
+      filter((ids): ids is string[] => ids !== null),
+      switchMap((ids) =>
+        this.usersInteractor
+          .observeAttendeeList()
+          .pipe(
+            map((list) =>
+              list.filter(
+                (a): a is AttendeeDto => a !== null && ids.includes(String(decimalId(a.registration_id))),
+              ),
+            ),
+          ),
+      ),
+    );
+  }
+
+  protected async *mapEventToState(event: BlocEvent): AsyncGenerator<DetailsMessageState> {
+    if (event instanceof LoadDetailsMessageEvent) yield* this._load(event);
+    else if (event instanceof OnSendDetailsMessageEvent) yield* this._send(event.message);
+    else if (event instanceof OnTypingDetailsMessageEvent) this._typing();
+  }
+
+  override async close(): Promise<void> {
+    if (this.connectedHere)
+      this.messagesInteractor.disconnect(this).catch((e: unknown) => {
+        Logger.print('DetailsMessageBloc: the socket did not close: ' + String(e));
+      });
+    await super.close();
+  }
+
+  private async *_load(event: LoadDetailsMessageEvent): AsyncGenerator<DetailsMessageState> {
+    if (event.type === DetailsMessageLauncher.NOTIFICATIONS) {
+      await this.dispose(BIND_MESSAGES);
+      void bindSubscribe(
+        this.messagesInteractorOld.observeNotifications().pipe(
+          guardedMap(this, (n) => this._notificationsState(n)),
+          addAsState(this),
+        ),
+        this,
+      );
+      return;
+    }
+    if (event.userId === null && event.roomId === null) {
+      yield new DetailsMessageState(this.state.moduleName, true, this.state.details, true);
+      return;
+    }
+    // The ids are checked before anything starts: a chat that cannot be named ends here.
+    const room = event.roomId === null ? null : chatMembersOf(event.roomId);
+    const partner = event.roomId === null ? decimalId(event.userId) : null;
+    if (room === null && partner === null) {
+      this.onHandleError(new TypeError('DetailsMessageBloc: a chat needs a decimal user id or a chat id'));
+      yield this._failed();
+      return;
+    }
+    // From here on every relayed action is heard; the chat it concerns may still be on its way.
+    void bindSubscribe(
+      relayedFromNow(this.socketFilter.actions).pipe(tap((action) => this._onAction(action))),
+      this,
+    );
+    if (!(await this.messagesInteractor.hasConnecting())) {
+      this.connectedHere = true;
+      try {
+        await this.messagesInteractor.connect(this);
+      } catch (e) {
+        // The chat still opens from the store; sends then keep their failure mark.
+        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+      }
+    }
+    if (partner !== null) {
+      try {
+        await this.messagesInteractor.fetchUserPublicKey(partner);
+      } catch (e) {
+        // Without the key the chat opens from the store; a send gets its failure mark.
+        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+      }
+      void bindSubscribe(
+        this.messagesInteractor.create121Chat(partner).pipe(
+          take(1),
+          tap((chat) => this._publish(chat)),
+          catchError((e: unknown) => this._loadFailed(e)),
+        ),
+        this,
+      );
+    } else if (room !== null) {
+      const id = Chat.createId([...room]);
+      void bindSubscribe(this.messagesInteractor.maskMessagesAsRead(id), this);
+      void bindSubscribe(
+        this.messagesInteractor.observeChats().pipe(
+          map((chats) => chats.find((c) => c.id === id) ?? new Chat(id, 0, room, null)),
+          take(1),
+          tap((chat) => {
+            this._fetchKeys(chat);
+            this._publish(chat);
+          }),
+          catchError((e: unknown) => this._loadFailed(e)),
+        ),
+        this,
+      );
+    }
+    void bindSubscribe(this.syncInteractor.refetchAttendees(), this);
+  }
+
+  private _failed(): DetailsMessageState {
+    return new DetailsMessageState(
+      this.state.moduleName,
+      false,
+      this.state.details,
+      false,
+      null,
+      CHAT_CANNOT_OPEN,
+    );
+  }
+
+  private _loadFailed(e: unknown): Observable<never> {
+    this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+    this.addEventWithState(this._failed());
+    return EMPTY;
+  }
+
+  /** The keys of every member, side by side and unawaited; a failed fetch is only logged. */
+  private _fetchKeys(chat: Chat): void {
+    for (const member of chat.members ?? []) {
+      if (member === null) continue;
+      this.messagesInteractor.fetchUserPublicKey(member).catch((e: unknown) => {
+        Logger.print(`DetailsMessageBloc: the key of ${member} was not fetched: ${String(e)}`);
+      });
+    }
+  }
+
+  private _publish(chat: Chat): void {
+    this.chatSubject.next(chat);
+    this.memberIds.next((chat.members ?? []).filter((m): m is number => Number.isInteger(m)).map(String));
+    this._observeMessages();
+  }
+
+  private _observeMessages(): void {
+    const states = this.chatSubject.pipe(
+      filter((chat): chat is Chat => chat !== null),
+      switchMap((chat) =>
+        combineLatest([
+          this.chatMember,
+          this.messagesInteractor.observeMessages(chat.id ?? ''),
+          this.eventInteractor
+            .observeEvent()
+            .pipe(filter((e): e is EventDto => e !== null && e.registration_id !== null)),
+        ]).pipe(
+          guardedMap(this, ([members, messages, event]) => this._chatState(chat, members, messages, event)),
+        ),
+      ),
+      addAsState(this),
+    );
+    void bindSubscribe(states, this, BIND_MESSAGES);
+  }
+
+  private _chatState(
+    chat: Chat,
+    members: AttendeeDto[],
+    messages: MessageDto[] | null,
+    event: EventDto,
+  ): DetailsMessageState {
+    const own = decimalId(event.registration_id);
+    const list = messages ?? [];
+    if (chat.id !== null && list.some((m) => m.wasRead !== true))
+      void bindSubscribe(this.messagesInteractor.maskMessagesAsRead(chat.id), this, 'maskMessagesAsRead');
+    const others = members.filter((a) => decimalId(a.registration_id) !== own);
+    const available = others[0]?.use_communication === true;
+    const receiver = (chat.members ?? []).find((m): m is number => Number.isInteger(m) && m !== own) ?? null;
+    this._partnerId = receiver;
+    const items: MessageItemDvo[] = [];
+    for (const m of list) {
+      try {
+        items.push(this._item(m, own, members));
+      } catch (e) {
+        // One message that cannot be shown never hides the others.
+        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+      }
+    }
+    return this.state.copyWith({
+      moduleName: others.map(fullName).join(', '),
+      progress: false,
+      details: new DetailsMessageDvo(
+        new ReplyDetailsMessageDvo(available, available, receiver, false, ''),
+        mapToMessagesList(items),
+      ),
+    });
+  }
+
+  private _item(m: MessageDto, own: number | null, members: AttendeeDto[]): MessageItemDvo {
+    const isMy = own !== null && m.from_registration_id === own;
+    const date = m.dateTimeNative;
+    if (m.actionType === SocketActionType.PRIVATE_FILE)
+      return new FileMessageItemDvo(
+        date,
+        m.message_id ?? '',
+        m.file_name || NO_FILE_NAME,
+        m.file_size_kb,
+        m.file_path,
+        isMy,
+        m.error,
+      );
+    const partnerId = isMy ? m.to_user_id : m.from_registration_id;
+    const partner = members.find((a) => decimalId(a.registration_id) === partnerId);
+    return new TextMessageItemDvo(
+      date,
+      m.message_id ?? '',
+      m.message ?? '',
+      !isMy && partner !== undefined ? partner.photo : null,
+      isMy,
+      m.error,
+    );
+  }
+
+  private _notificationsState(n: NotificationsDto | null): DetailsMessageState {
+    const items = (n?.push ?? [])
+      .filter((p): p is NotificationDto => p !== null)
+      .map(
+        (p) =>
+          new TextMessageItemDvo(
+            notificationDate(p),
+            '',
+            p.message ?? '',
+            null,
+            false,
+            false,
+            p.object ? new NotificationDataDvo(p.object.id ?? '', p.object.type ?? '') : null,
+          ),
+      );
+    return this.state.copyWith({
+      moduleName: AppLocalization._t('notifications'),
+      progress: false,
+      details: new DetailsMessageDvo(
+        new ReplyDetailsMessageDvo(false, true, null, false, ''),
+        mapToMessagesList(items),
+      ),
+    });
+  }
+
+  private _onAction(action: SocketAction): void {
+    try {
+      if (action.type === SocketActionType.TYPING && action.data instanceof TypingSocketActionData)
+        this._handleTypingAction(action.data);
+      else if (action.type === SocketActionType.PRIVATE_MESSAGE && action.data instanceof MessageDto)
+        this._handlePrivateMessage(action.data);
+    } catch (e) {
+      this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+    }
+  }
+
+  /** A message for the open chat is marked read at once; other chats keep their unread counts. */
+  private _handlePrivateMessage(message: MessageDto): void {
+    const open = this.chatSubject.value?.id ?? null;
+    if (open === null || message.chatId !== open) return;
+    void bindSubscribe(this.messagesInteractor.maskMessagesAsRead(open), this, '_handlePrivateMessage');
+  }
+
+  /**
+   * One state naming the partner as typing. A frame that names its sender counts only when the
+   * sender is the partner of the open chat; one without a sender names the partner.
+   */
+  private _handleTypingAction(data: TypingSocketActionData): void {
+    if (this.chatSubject.value === null) return;
+    const sender = data.from_registration_id;
+    if (sender !== null && sender !== this._partnerId) return;
+    void bindSubscribe(
+      this.chatMember.pipe(
+        take(1),
+        map((members) => {
+          const typing = members.find((a) => decimalId(a.registration_id) !== data.to_user_id);
+          const s = this.state.copyWith();
+          return new DetailsMessageState(
+            s.moduleName,
+            s.progress,
+            s.details,
+            false,
+            typing === undefined ? null : new MessageTypingUsersDvo([fullName(typing)]),
+          );
+        }),
+        addAsState(this),
+      ),
+      this,
+      '_handleTypingAction',
+    );
+  }
+
+  /** The current state with a changed input area. */
+  private _withReply(change: (reply: ReplyDetailsMessageDvo) => ReplyDetailsMessageDvo): DetailsMessageState {
+    const s = this.state.copyWith();
+    const details = s.details;
+    if (details === null) return s;
+    return s.copyWith({ details: new DetailsMessageDvo(change(details.reply), details.messages) });
+  }
+
+  /** The own registration id of the selected event, read once. */
+  private _ownId(): Observable<number | null> {
+    return this.eventInteractor.observeEvent().pipe(
+      take(1),
+      map((event) => decimalId(event?.registration_id)),
+    );
+  }
+
+  private async *_send(message: string | null): AsyncGenerator<DetailsMessageState> {
+    if (message === null || message === '') return;
+    if (this.state.details === null) return;
+    yield this._withReply((r) => r.copy({ sending: true, text: '' }));
+    const send = this.chatSubject.pipe(
+      filter((chat): chat is Chat => chat !== null),
+      take(1),
+      switchMap((chat) =>
+        this._ownId().pipe(
+          switchMap((own) => this.messagesInteractor.sendMessage(message, receiverOf(chat, own))),
+        ),
+      ),
+      tap(() => this.addEventWithState(this._withReply((r) => r.copy({ sending: false })))),
+      catchError((e: unknown) => {
+        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.addEventWithState(this._withReply((r) => r.copy({ sending: false, text: message })));
+        return EMPTY;
+      }),
+    );
+    void bindSubscribe(send, this, 'OnSendDetailsMessageEvent');
+  }
+
+  private _typing(): void {
+    const notice = this.chatSubject.pipe(
+      filter((chat): chat is Chat => chat !== null),
+      take(1),
+      switchMap((chat) =>
+        this._ownId().pipe(
+          switchMap((own) => from(this.messagesInteractor.onStartTyping(receiverOf(chat, own)))),
+        ),
+      ),
+    );
+    void bindSubscribe(notice, this, 'OnTypingDetailsMessageEvent');
+  }
+}

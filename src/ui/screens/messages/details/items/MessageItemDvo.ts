@@ -1,0 +1,72 @@
+import { NotificationDataDto } from '../../../../../data/model/NotificationDto';
+import { DateTimeExt } from '../../../../../utils/DateTimeExt';
+
+/** One item of an open chat: a day title, a text message or a file message. */
+export abstract class MessageItemDvo {
+  constructor(
+    /** Local time; null for an item that cannot be dated (it is shown oldest, without a day). */
+    public date: Date | null,
+  ) {}
+}
+
+/** The title of one day of the chat. */
+export class TitleMessageItemDvo extends MessageItemDvo {
+  constructor(
+    date: Date | null,
+    /** The day, in the "dd/MM/yyyy" form of the device. */
+    public title: string,
+  ) {
+    super(date);
+  }
+}
+
+/** What a notification of the notifications thread refers to (a meeting, say). */
+export class NotificationDataDvo {
+  /** The type of an object that is a meeting. */
+  static readonly MEETINGS = NotificationDataDto.MEETINGS;
+
+  constructor(
+    public id: string,
+    public type: string,
+  ) {}
+}
+
+/** A text message of the chat, or one notification of the notifications thread. */
+export class TextMessageItemDvo extends MessageItemDvo {
+  constructor(
+    date: Date | null,
+    public id: string,
+    public message: string,
+    /** The partner's photo for a message of the partner; null otherwise. */
+    public avatarUrl: string | null,
+    public isMy: boolean,
+    /** Sending this own message failed. */
+    public error: boolean,
+    public notification: NotificationDataDvo | null = null,
+  ) {
+    super(date);
+  }
+
+  /** The time of day ("HH:mm"); null without a date. */
+  get time(): string | null {
+    return this.date === null ? null : DateTimeExt.Hm(this.date);
+  }
+}
+
+/** A file message of the chat. */
+export class FileMessageItemDvo extends MessageItemDvo {
+  constructor(
+    date: Date | null,
+    public id: string,
+    public fileName: string,
+    /** The file's length in bytes; null when unknown. */
+    public fileSize: number | null,
+    /** The local path of a file the participant sent, the server path of a received one. */
+    public path: string | null,
+    public isMy: boolean,
+    /** Sending this own file failed. */
+    public error: boolean = false,
+  ) {
+    super(date);
+  }
+}
