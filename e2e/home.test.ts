@@ -90,8 +90,10 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       const row = page.locator('.home-module', { hasText: title });
       await row.scrollIntoViewIfNeeded();
       await row.click();
-      // None of the module screens is part of this build yet.
-      await topPage(page).locator('.not-available').waitFor();
+      // The chat list is part of this build; the other module screens are not yet.
+      await topPage(page)
+        .locator(title === 'Messages' ? '.messages-screen' : '.not-available')
+        .waitFor();
       await back();
     }
     // The footer and the bar's settings action open the settings; the information action the help.

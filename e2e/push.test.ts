@@ -62,7 +62,15 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     page
       .locator('ion-nav > .ion-page')
       .evaluateAll((ps) =>
-        ps.slice(1).map((p) => (p.querySelector('.not-available') ? 'not available' : '?')),
+        ps
+          .slice(1)
+          .map((p) =>
+            p.querySelector('.messages-screen')
+              ? 'chat list'
+              : p.querySelector('.not-available')
+                ? 'not available'
+                : '?',
+          ),
       );
   /** The app's log lines from now on (development builds print them). */
   const logOf = (page: Page) => {
@@ -121,12 +129,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await page.waitForTimeout(350);
     await banner(page).locator('.overlay-button').click();
     await banner(page).waitFor({ state: 'detached', timeout: 250 });
-    // Neither screen is part of this build yet: two "not available" pages, the chat on top.
-    await expect.poll(() => pages(page)).toEqual(['not available', 'not available']);
+    // The chat list, and on top of it the chat (not part of this build yet).
+    await expect.poll(() => pages(page)).toEqual(['chat list', 'not available']);
     expect(lines).toContain('onMessage');
     expect(lines).toContain('In app notifiation click');
     await topPage(page).locator('.bar-back').click();
-    await expect.poll(() => pages(page)).toEqual(['not available']);
+    await expect.poll(() => pages(page)).toEqual(['chat list']);
     await page.context().close();
   });
 

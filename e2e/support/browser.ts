@@ -33,10 +33,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A context that trusts the local server's self-signed certificate, in a phone-sized window. */
+/**
+ * A context that trusts the local server's self-signed certificate, in a phone-sized window, in the
+ * fixture event's time zone.
+ */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
+    timezoneId: 'Europe/Berlin',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

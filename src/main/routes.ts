@@ -31,7 +31,7 @@ export const routes: RoutesTable = {
   '/qr': NotAvailableScreen,
   '/docs': NotAvailableScreen,
   '/floorplan': NotAvailableScreen,
-  '/messages': NotAvailableScreen,
+  '/messages': lazyScreen(async () => (await import('../ui/screens/messages/MessagesScreen')).MessagesScreen),
   '/info': lazyScreen(async () => (await import('../ui/screens/info/InfoScreen')).InfoScreen),
   '/newMessage': NotAvailableScreen,
   '/detailsMessage': NotAvailableScreen,

@@ -68,7 +68,13 @@ describe('HomeBloc against the local event server', () => {
   function open(auth = new RecordingAuth()): { bloc: HomeBloc; seen: HomeState[]; auth: RecordingAuth } {
     const messages = new MessagesInteractor(
       w.dao,
-      { connect: async () => {}, disconnect: async () => {}, started: false, connecting: false, post: () => {} } as never,
+      {
+        connect: async () => {},
+        disconnect: async () => {},
+        started: false,
+        connecting: false,
+        post: () => {},
+      } as never,
       w.api,
       w.cipher,
       { size: async () => 0 },
