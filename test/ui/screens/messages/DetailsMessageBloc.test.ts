@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { AttendeeDto } from '../../../../src/data/model/Attendee';
 import { MessageDto } from '../../../../src/data/model/MessagesDto';
 import { NotificationsDto } from '../../../../src/data/model/NotificationDto';
 import {
+  CHAT_CANNOT_OPEN,
   LoadDetailsMessageEvent,
   mapToMessagesList,
 } from '../../../../src/ui/screens/messages/details/DetailsMessageBloc';
@@ -136,6 +138,18 @@ describe('the items of a stored chat and of the notifications thread', () => {
       'text in',
     ]);
     expect(title.title).toBe('12/01/2027');
+  });
+
+  it('without the own registration in the selected event a chat ends its load with a message', async () => {
+    (await firstValueFrom(w.events.observeEvent()))!.registration_id = null;
+    const chat = w.chat();
+    chat.add(new LoadDetailsMessageEvent(null, 1, '5001_5002'));
+    await until(() => chat.state.error !== null, WAIT);
+    expect([chat.state.error, chat.state.progress, chat.connectedHere]).toEqual([
+      CHAT_CANNOT_OPEN,
+      false,
+      false,
+    ]);
   });
 
   it.each<[string, Record<string, unknown> | null, string[]]>([

@@ -5,6 +5,7 @@ import {
   combineLatest,
   EMPTY,
   filter,
+  firstValueFrom,
   from,
   map,
   Observable,
@@ -242,6 +243,12 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     const partner = event.roomId === null ? decimalId(event.userId) : null;
     if (room === null && partner === null) {
       this.onHandleError(new TypeError('DetailsMessageBloc: a chat needs a decimal user id or a chat id'));
+      yield this._failed();
+      return;
+    }
+    // Nor can a chat be shown without the participant's own registration in the selected event.
+    if ((await firstValueFrom(this._ownId())) === null) {
+      this.onHandleError(new Error('DetailsMessageBloc: the selected event has no own registration'));
       yield this._failed();
       return;
     }
