@@ -11,6 +11,7 @@ import type { SyncInteractor } from '../../../domain/SyncInteractor';
 import type { UsersInteractor } from '../../../domain/UsersInteractor';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { StringExt } from '../../../utils/StringExt';
+import { stackOf } from '../../../utils/reportFailure';
 import { AppLocalization } from '../../base/AppLocalization';
 import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../base/BaseBloc';
 import { BlocEvent } from '../../base/BlocEvent';
@@ -173,7 +174,7 @@ export class MessagesBloc extends BaseBloc<MessagesState> {
         rows.push(this._chatRow(chat, event, people, now));
       } catch (e) {
         // One chat that cannot be shown never hides the others.
-        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.onHandleError(e, stackOf(e));
       }
     }
     const times = new Map(rows.map((r) => [r, r.date?.getTime() ?? 0]));

@@ -14,7 +14,7 @@ import { ToolkitColors } from '../../base/AppColors';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator, useLauncher, useRouteId } from '../../base/AppNavigator';
 import { BaseLauncher } from '../../base/BaseLauncher';
-import { useBloc, useBlocState } from '../../base/useBloc';
+import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
 import { IosAppBarAction, PlatformScaffold } from '../../widgets/PlatformScaffold';
 import { ProgressView } from '../../widgets/ProgressView';
@@ -63,20 +63,16 @@ export function MessagesScreen(): ReactNode {
   }, [bloc]);
 
   // Every state with an error, also one replaced at once by the next: its popup leaves the list.
-  useEffect(() => {
-    if (!bloc) return;
-    const subscription = bloc.stream.subscribe((s) => {
-      if (s.error === '') return;
-      void PlatformPopup.showPopup({
-        message: s.error,
-        onPositive: (close) => {
-          close();
-          void AppNavigator.popRoute(routeId);
-        },
-      });
+  useBlocListener(bloc, (s) => {
+    if (s.error === '') return;
+    void PlatformPopup.showPopup({
+      message: s.error,
+      onPositive: (close) => {
+        close();
+        void AppNavigator.popRoute(routeId);
+      },
     });
-    return () => subscription.unsubscribe();
-  }, [bloc, routeId]);
+  });
 
   const title = state?.moduleName ?? launcher.title ?? '';
   const disabled = state?.isCommunicationDisabled ?? false;

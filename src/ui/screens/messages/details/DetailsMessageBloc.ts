@@ -26,6 +26,7 @@ import type { UsersInteractor } from '../../../../domain/UsersInteractor';
 import { SocketActionType, type SocketAction } from '../../../../soket/SocketAction';
 import { DateTimeExt } from '../../../../utils/DateTimeExt';
 import { Logger } from '../../../../utils/logger';
+import { stackOf } from '../../../../utils/reportFailure';
 import { AppLocalization } from '../../../base/AppLocalization';
 import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../../base/BaseBloc';
 import { BlocEvent } from '../../../base/BlocEvent';
@@ -263,7 +264,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         await this.messagesInteractor.connect(this);
       } catch (e) {
         // The chat still opens from the store; sends then keep their failure mark.
-        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.onHandleError(e, stackOf(e));
       }
     }
     if (partner !== null) {
@@ -271,7 +272,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         await this.messagesInteractor.fetchUserPublicKey(partner);
       } catch (e) {
         // Without the key the chat opens from the store; a send gets its failure mark.
-        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.onHandleError(e, stackOf(e));
       }
       void bindSubscribe(
         this.messagesInteractor.create121Chat(partner).pipe(
@@ -312,7 +313,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
   }
 
   private _loadFailed(e: unknown): Observable<never> {
-    this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+    this.onHandleError(e, stackOf(e));
     this.addEventWithState(this._failed());
     return EMPTY;
   }
@@ -372,7 +373,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         items.push(this._item(m, own, members));
       } catch (e) {
         // One message that cannot be shown never hides the others.
-        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.onHandleError(e, stackOf(e));
       }
     }
     return this.state.copyWith({
@@ -442,7 +443,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       else if (action.type === SocketActionType.PRIVATE_MESSAGE && action.data instanceof MessageDto)
         this._handlePrivateMessage(action.data);
     } catch (e) {
-      this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+      this.onHandleError(e, stackOf(e));
     }
   }
 
@@ -512,7 +513,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       ),
       tap(() => this.addEventWithState(this._withReply((r) => r.copy({ sending: false })))),
       catchError((e: unknown) => {
-        this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+        this.onHandleError(e, stackOf(e));
         this.addEventWithState(this._withReply((r) => r.copy({ sending: false, text: message })));
         return EMPTY;
       }),

@@ -49,6 +49,7 @@ export async function openAppWorld(server: LocalServer, registrationId: number):
     w.api,
     meetings,
     new TempFolder(w.folder),
+    errors,
   );
   const events = new EventInteractor(w.dao);
   const users = new UsersInteractor(w.dao);
