@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { FixedPackageInfo, WebPackageInfo, type PackageInfoSource } from '../platform/appinfo/PackageInfo';
 import { NativePackageInfo } from '../platform/appinfo/NativePackageInfo';
+import { NativeScreenBrightness } from '../platform/brightness/NativeScreenBrightness';
+import { RecordingScreenBrightness, type ScreenBrightness } from '../platform/brightness/ScreenBrightness';
+import { WebScreenBrightness } from '../platform/brightness/WebScreenBrightness';
 import { CapacitorChannel } from '../platform/channel/CapacitorChannel';
 import type { NativeChannel } from '../platform/channel/NativeChannel';
 import { ScriptedChannel } from '../platform/channel/ScriptedChannel';
@@ -24,6 +27,7 @@ import { MemorySecureKeyStorage, type SecureKeyStorage } from '../platform/secur
 import { WebSecureKeyStorage } from '../platform/secure/WebSecureKeyStorage';
 import type { HttpTransport } from '../data/api/HttpClient';
 import type { AppFiles } from '../platform/files/AppFiles';
+import { objectUrlImage, type LocalImages } from '../platform/files/LocalImage';
 import { NativeCacheFiles } from '../platform/files/NativeCacheFiles';
 import { NativeFiles } from '../platform/files/NativeFiles';
 import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
@@ -49,8 +53,10 @@ export interface PlatformLayers {
   readonly secureStorage: SecureKeyStorage;
   /** Folders and files for downloads and uploads. */
   readonly files: AppFiles;
-  /** The platform's temporary folder (the floor-plan image). */
-  readonly temporaryFiles: TemporaryFiles;
+  /** The platform's temporary folder (the floor-plan image), whose files can be shown as pictures. */
+  readonly temporaryFiles: TemporaryFiles & LocalImages;
+  /** The screen's brightness (raised while the QR ticket is shown). */
+  readonly brightness: ScreenBrightness;
   /** The WebSocket layer of the chat socket (the browser's in the web view too). */
   readonly socketConnector: SocketConnector;
   /** Options of the HTTP client's connections (Node tests trust the local server's certificate). */
@@ -78,7 +84,9 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
       temporaryFolder: async () => '/tmp',
       join: (folder, name) => files.join(folder, name),
       write: (path, bytes) => files.write(path, bytes),
+      localImage: (path) => objectUrlImage(files, path),
     },
+    brightness: new WebScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
   };
@@ -97,15 +105,16 @@ export function nativePlatformLayers(): PlatformLayers {
     secureStorage: new CapacitorSecureKeyStorage(),
     files: new NativeFiles(),
     temporaryFiles: new NativeCacheFiles(),
+    brightness: new NativeScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
   };
 }
 
 /**
- * Node tests: fixed facts, a crash recorder, scripted push and channel, boxes and secrets in
- * memory, no files; each may be replaced (a temporary folder for files, Node's WebSocket layer, an
- * HTTPS agent that trusts the local server).
+ * Node tests: fixed facts, a crash recorder, scripted push and channel, a brightness recorder,
+ * boxes and secrets in memory, no files; each may be replaced (a temporary folder for files,
+ * Node's WebSocket layer, an HTTPS agent that trusts the local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
@@ -122,6 +131,7 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     secureStorage: new MemorySecureKeyStorage(),
     files: new NoFiles(),
     temporaryFiles: new NoFiles(),
+    brightness: new RecordingScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
     ...overrides,
@@ -130,7 +140,7 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
 }
 
 /** Tests that touch files pass their own layer (a temporary folder); every call here fails. */
-class NoFiles implements AppFiles {
+class NoFiles implements AppFiles, LocalImages {
   private fail(): Promise<never> {
     return Promise.reject(new Error('Files: no files layer in this test'));
   }
@@ -145,6 +155,7 @@ class NoFiles implements AppFiles {
   checkPermission = () => this.fail();
   requestPermission = () => this.fail();
   temporaryFolder = () => this.fail();
+  localImage = () => this.fail();
 }
 
 /** The implementations for where the app runs: native inside the Capacitor shell, else web. */

@@ -341,11 +341,12 @@ export class SyncInteractor {
     );
   }
 
+  /** Its value comes once the record is stored, after the image (so a screen can tell it is over). */
   private _refetchPlan(pair: SelectedEventLang): Observable<boolean> {
     return this.events.getPlan(idOf(pair), ...this.rest(pair)).pipe(
       onApiErrorResume<PlanResponse>(null),
-      map((r) => {
-        void this.storePlan(pair, r?.data ?? null);
+      concatMap(async (r) => {
+        await this.storePlan(pair, r?.data ?? null);
         return true;
       }),
     );
@@ -418,7 +419,10 @@ export class SyncInteractor {
     );
   }
 
-  /** The plan, with the path of its image in "localUrl" when the image could be written. */
+  /**
+   * The plan, with the path of its image in "localUrl" when the image could be written; resolves
+   * once the record is in the store (its writing to disk is not awaited).
+   */
   private async storePlan(pair: SelectedEventLang, plan: PlanDto | null): Promise<void> {
     const url = plan?.url;
     if (plan && url) {

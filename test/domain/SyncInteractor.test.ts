@@ -136,7 +136,7 @@ const rows: Row[] = [
     box: general,
     key: 'floorplan_101_en',
     stored: (v) => v instanceof PlanDto && v.localUrl !== null,
-    atValue: false,
+    atValue: true,
     fallback: isTrue,
   },
   {

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** The body of a screen that has nothing to show: the text "not available", centred. */
+export function NotAvailableView(): ReactNode {
+  return <div className="not-available">not available</div>;
+}
