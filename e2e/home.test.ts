@@ -86,13 +86,19 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       await expect.poll(eventRequests).toBe(before + 1);
       before = eventRequests();
     };
+    // The screens of this build; the other modules show the "not available" page so far.
+    const built: Record<string, string> = {
+      Messages: '.messages-screen',
+      'Floor plan': '.floor-plan-screen',
+      'My ticket': '.qr-screen',
+      'Follow us': '.social-screen',
+    };
     for (const title of FIXTURE_TITLES) {
       const row = page.locator('.home-module', { hasText: title });
       await row.scrollIntoViewIfNeeded();
       await row.click();
-      // The chat list is part of this build; the other module screens are not yet.
       await topPage(page)
-        .locator(title === 'Messages' ? '.messages-screen' : '.not-available')
+        .locator(built[title] ?? '.not-available')
         .waitFor();
       await back();
     }

@@ -10,7 +10,10 @@ export class NativeScreenBrightness implements ScreenBrightness {
   readonly restoreOnPause: boolean;
 
   constructor(
-    private readonly plugin: Pick<typeof BrightnessPlugin, 'getBrightness' | 'setBrightness'> = BrightnessPlugin,
+    private readonly plugin: Pick<
+      typeof BrightnessPlugin,
+      'getBrightness' | 'setBrightness'
+    > = BrightnessPlugin,
     platform: string = Capacitor.getPlatform(),
   ) {
     this.restoreOnPause = platform === 'ios';

@@ -85,12 +85,10 @@ export interface MatrixUpdate {
 
 /**
  * Turns pinch and pan gestures into one clamped transform: the content is never smaller than its
- * natural size (nor larger than `maxScale` times it) and its edges never move inside the box's
- * edges. The total transform is kept across gestures.
+ * natural size and its edges never move inside the box's edges. The total transform is kept
+ * across gestures.
  */
 export class MatrixGestureCore {
-  constructor(readonly maxScale: number = Number.POSITIVE_INFINITY) {}
-
   total = Matrix4.identity();
   translationDelta = Matrix4.identity();
   scaleDelta = Matrix4.identity();
@@ -116,10 +114,8 @@ export class MatrixGestureCore {
     const local = { x: focal.x - box.left, y: focal.y - box.top };
     let total = this.total;
     if (scale !== 1) {
-      let s = scale / this.lastScale;
+      const s = scale / this.lastScale;
       this.lastScale = scale;
-      const current = total.get(0, 0);
-      if (s > 1 && current * s > this.maxScale) s = Math.max(1, this.maxScale / current);
       this.scaleDelta = Matrix4.scaleAbout(s, local.x, local.y);
       total = this.scaleDelta.multiplied(total);
       if (total.get(0, 0) < 1) total.set(0, 0, 1);

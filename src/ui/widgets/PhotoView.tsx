@@ -7,13 +7,17 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
+import type { Point } from './MatrixGestureDetector';
 import {
-  Matrix4,
-  MatrixGestureCore,
-  ScaleTracker,
-  type GestureBox,
-  type Point,
-} from './MatrixGestureDetector';
+  clampZoom,
+  FITTED,
+  fittedRect,
+  PhotoViewFingers,
+  zoomBy,
+  zoomCss,
+  type PhotoZoom,
+  type Size,
+} from './PhotoViewTransform';
 import './photo-view.css';
 
 /** How far the picture can be zoomed, as a multiple of its fitted size. */
@@ -30,7 +34,6 @@ export interface PhotoViewProps {
   src: string;
   /** Accessible description of the picture. */
   alt?: string;
-  className?: string;
 }
 
 /** A press of one pointer, while it may still become a tap. */
@@ -43,109 +46,110 @@ interface Press {
 
 /**
  * One picture, at first fitted whole into the box, that can be zoomed (pinch, ctrl + wheel, double
- * tap) and panned (one finger, or the mouse while zoomed) but never smaller than fitted nor past
- * its edges. A picture that cannot be loaded shows the failure display.
+ * tap) and panned (one finger, or the mouse) but never smaller than fitted and never with a gap at
+ * an edge while it is larger than the box. A picture that cannot be loaded shows the failure display.
  */
 export function PhotoView(props: PhotoViewProps): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const core = useMemo(() => new MatrixGestureCore(PHOTO_MAX_SCALE), []);
-  const fingers = useMemo(() => new ScaleTracker(core), [core]);
-  const mouse = useMemo(() => new ScaleTracker(core), [core]);
-  const [matrix, setMatrix] = useState(() => Matrix4.identity());
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const fingers = useMemo(() => new PhotoViewFingers(), []);
+  const [zoom, setZoom] = useState<PhotoZoom>(FITTED);
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+  const [natural, setNatural] = useState<{ src: string; size: Size } | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const press = useRef<Press | null>(null);
   const lastTap = useRef<{ x: number; y: number; at: number } | null>(null);
+  const mouseAt = useRef<Point | null>(null);
 
-  const geometry = (): GestureBox | null => {
-    const r = box.current?.getBoundingClientRect();
-    return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+  const size = natural !== null && natural.src === props.src ? natural.size : null;
+  const fitted = fittedRect(box, size);
+  // A new size of the box or the picture keeps the zoom within its limits.
+  const shown = clampZoom(zoom, box, fitted, PHOTO_MAX_SCALE);
+  const zoomTo = (step: Parameters<typeof zoomBy>[1]) =>
+    setZoom((z) => zoomBy(clampZoom(z, box, fitted, PHOTO_MAX_SCALE), step, box, fitted, PHOTO_MAX_SCALE));
+
+  /** A point of the page in the box's own coordinates. */
+  const local = (x: number, y: number): Point => {
+    const r = boxRef.current?.getBoundingClientRect();
+    return { x: x - (r?.left ?? 0), y: y - (r?.top ?? 0) };
   };
-  const publish = () => setMatrix(core.total.clone());
-  /** Zooms by `factor` about a point in page coordinates. */
-  const zoomAbout = (focal: Point, factor: number) => {
-    const g = geometry();
-    if (!g) return;
-    core.start(focal);
-    core.update(focal, factor, g);
-    publish();
-  };
-  const toggleZoom = (focal: Point) => {
-    if (core.total.get(0, 0) > 1) {
-      core.total = Matrix4.identity();
-      publish();
-    } else zoomAbout(focal, PHOTO_DOUBLE_TAP_SCALE);
-  };
+
+  // The box's size, from the start and after every change (a turned phone, a resized window).
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setBox({ width: el.clientWidth, height: el.clientHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // Wheel events must be cancelled (the page would zoom), which React's passive listener cannot do.
-  const zoomRef = useRef(zoomAbout);
+  const wheelZoom = useRef<(e: WheelEvent) => void>(() => {});
   useEffect(() => {
-    zoomRef.current = zoomAbout;
+    wheelZoom.current = (e) =>
+      zoomTo({ factor: Math.exp(-e.deltaY / 200), focal: local(e.clientX, e.clientY) });
   });
   useEffect(() => {
-    const el = box.current;
+    const el = boxRef.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
-      zoomRef.current({ x: e.clientX, y: e.clientY }, Math.exp(-e.deltaY / 200));
+      wheelZoom.current(e);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
   }, []);
 
   const onTouch = (e: TouchEvent) => {
-    const g = geometry();
-    if (!g) return;
     const points = Array.from({ length: e.touches.length }, (_, i) => {
       const t = e.touches[i]!;
-      return { x: t.clientX, y: t.clientY };
+      return local(t.clientX, t.clientY);
     });
-    if (fingers.move(points, g)) publish();
+    const step = fingers.move(points);
+    if (step !== null) zoomTo(step);
   };
 
   const onPointerDown = (e: PointerEvent) => {
-    press.current = press.current === null ? { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false } : null;
-    if (e.pointerType === 'mouse' && e.button === 0) {
-      const g = geometry();
-      if (g) mouse.move([{ x: e.clientX, y: e.clientY }], g);
-    }
+    // A second pointer makes it a pinch, not a tap.
+    press.current =
+      press.current === null ? { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false } : null;
+    if (e.pointerType === 'mouse' && e.button === 0) mouseAt.current = { x: e.clientX, y: e.clientY };
   };
   const onPointerMove = (e: PointerEvent) => {
     const p = press.current;
     if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP) p.moved = true;
-    if (e.pointerType === 'mouse' && (e.buttons & 1) === 1) {
-      const g = geometry();
-      if (g && mouse.move([{ x: e.clientX, y: e.clientY }], g)) publish();
-    }
+    const at = mouseAt.current;
+    if (e.pointerType !== 'mouse' || at === null) return;
+    mouseAt.current = { x: e.clientX, y: e.clientY };
+    zoomTo({ factor: 1, focal: local(e.clientX, e.clientY), dx: e.clientX - at.x, dy: e.clientY - at.y });
   };
   const onPointerUp = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') {
-      const g = geometry();
-      if (g) mouse.move([], g);
-    }
+    if (e.pointerType === 'mouse') mouseAt.current = null;
     const p = press.current;
     press.current = null;
     if (!p || p.id !== e.pointerId || p.moved) return;
     const tap = { x: e.clientX, y: e.clientY, at: e.timeStamp };
     const before = lastTap.current;
-    if (
+    const double =
       before !== null &&
       tap.at - before.at <= DOUBLE_TAP_MS &&
-      Math.hypot(tap.x - before.x, tap.y - before.y) <= DOUBLE_TAP_SLOP
-    ) {
-      lastTap.current = null;
-      toggleZoom(tap);
-    } else lastTap.current = tap;
+      Math.hypot(tap.x - before.x, tap.y - before.y) <= DOUBLE_TAP_SLOP;
+    lastTap.current = double ? null : tap;
+    if (!double) return;
+    if (shown.scale > 1) setZoom(FITTED);
+    else zoomTo({ factor: PHOTO_DOUBLE_TAP_SCALE, focal: local(tap.x, tap.y) });
   };
   const onPointerCancel = () => {
     press.current = null;
+    mouseAt.current = null;
   };
 
   const failed = failedSrc === props.src;
+  const css = zoomCss(shown);
   return (
     <div
-      ref={box}
-      className={['photo-view', props.className].filter(Boolean).join(' ')}
+      ref={boxRef}
+      className="photo-view"
       onTouchStart={onTouch}
       onTouchMove={onTouch}
       onTouchEnd={onTouch}
@@ -160,12 +164,17 @@ export function PhotoView(props: PhotoViewProps): ReactNode {
           <BrokenImageIcon />
         </div>
       ) : (
-        <div className="photo-view-content" data-transform={matrix.css} style={{ transform: matrix.css }}>
+        <div className="photo-view-content" data-transform={css} style={{ transform: css }}>
           <img
-            className="photo-view-image"
+            className={size === null ? 'photo-view-image loading' : 'photo-view-image'}
             src={props.src}
             alt={props.alt ?? ''}
             draggable={false}
+            style={{ left: fitted.left, top: fitted.top, width: fitted.width, height: fitted.height }}
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              setNatural({ src: props.src, size: { width: img.naturalWidth, height: img.naturalHeight } });
+            }}
             onError={() => setFailedSrc(props.src)}
           />
         </div>

@@ -48,17 +48,6 @@ describe('MatrixGestureCore', () => {
     expect(entries(core)).toMatchObject({ tx: -400, ty: -600 });
   });
 
-  it('with a largest scale, pinching out stops there and pinching in from there still works', () => {
-    const core = new MatrixGestureCore(3);
-    core.start({ x: 200, y: 400 });
-    for (const s of [2, 4, 6]) core.update({ x: 200, y: 400 }, s, box);
-    expect(entries(core).sx).toBeCloseTo(3, 9);
-    // The focal point stays where it was on the content: local (200, 300) at scale 3.
-    expect([entries(core).tx, entries(core).ty].map((v) => Math.round(v))).toEqual([-400, -600]);
-    core.update({ x: 200, y: 400 }, 3, box);
-    expect(entries(core).sx).toBeCloseTo(1.5, 9);
-  });
-
   it('uses the scroll extent for the height limit when one is given', () => {
     const core = new MatrixGestureCore();
     const scrolling = { ...box, scrollExtent: 2000 };

@@ -39,7 +39,11 @@ export function QrScreen(): ReactNode {
   else if (state instanceof NotAvailableQrState) body = <NotAvailableView />;
   else body = ProgressView.progressFullScreen();
   return (
-    <PlatformScaffold navBar={{ title, backTitle: launcher.backTitle }} bottomSafeArea={false} className="qr-screen">
+    <PlatformScaffold
+      navBar={{ title, backTitle: launcher.backTitle }}
+      bottomSafeArea={false}
+      className="qr-screen"
+    >
       {body}
     </PlatformScaffold>
   );

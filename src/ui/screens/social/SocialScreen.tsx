@@ -57,6 +57,7 @@ function SocialCell(props: { social: SocialDvo }): ReactNode {
   return (
     <PlatformButton
       className="social-cell"
+      flat
       hideRadius
       label={social.shortName}
       onPressed={() => openLink(social.url)}

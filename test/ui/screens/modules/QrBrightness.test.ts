@@ -17,7 +17,10 @@ beforeEach(() => {
 afterEach(() => Logger.install(new EmptyLogger()));
 
 function opened(opts: { value?: number | null; restoreOnPause?: boolean } = {}) {
-  const device = new RecordingScreenBrightness(opts.value === undefined ? 0.4 : opts.value, opts.restoreOnPause);
+  const device = new RecordingScreenBrightness(
+    opts.value === undefined ? 0.4 : opts.value,
+    opts.restoreOnPause,
+  );
   device.hold = true;
   const brightness = new QrBrightness(device);
   brightness.open();

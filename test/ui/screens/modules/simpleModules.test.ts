@@ -214,7 +214,12 @@ describe('FloorPlanBloc', () => {
 
 describe('QrBloc', () => {
   it('a record without a text is shown as such', async () => {
-    inject({ op: 'getQr', kind: 'raw', times: 1, body: { error: 0, data: { url: 'https://x.example/q.png' } } });
+    inject({
+      op: 'getQr',
+      kind: 'raw',
+      times: 1,
+      body: { error: 0, data: { url: 'https://x.example/q.png' } },
+    });
     const { seen } = open(rows[1]!);
     await until(() => seen.at(-1) instanceof DataQrState);
     expect((seen.at(-1) as DataQrState).qrString).toBeNull();
