@@ -1,5 +1,5 @@
 import type { ScreenBrightness } from '../../../platform/brightness/ScreenBrightness';
-import { Logger, textOf } from '../../../utils/logger';
+import { reportFailure } from '../../../utils/reportFailure';
 
 /** The brightness while the ticket is shown. */
 export const FULL_BRIGHTNESS = 1.0;
@@ -9,7 +9,7 @@ export const FULL_BRIGHTNESS = 1.0;
  * it closes. Every step runs after the one before has landed, so nothing overtakes: a close before
  * the reading arrives sets nothing at all, and a close while the raise is under way puts the old
  * value back once the raise is done. Where the value is the whole device's (iOS) it is also put back
- * while the app is in the background and raised again when it returns. A failed step is logged and
+ * while the app is in the background and raised again when it returns. A failed step is reported and
  * the next one runs; nothing is set when no value could be read, as it could not be put back.
  */
 export class QrBrightness {
@@ -80,7 +80,7 @@ export class QrBrightness {
 
   private then(step: () => Promise<void>, what: string): void {
     this.steps = this.steps.then(step).catch((e: unknown) => {
-      Logger.print(`QrBrightness: ${what} the brightness failed: ${textOf(e)}`);
+      reportFailure(e, { heading: `QrBrightness: ${what} the brightness failed: ` });
     });
   }
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingScreenBrightness } from '../../../../src/platform/brightness/ScreenBrightness';
 import { QrBrightness } from '../../../../src/ui/screens/qr/QrBrightness';
+import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
+import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
 
 // The QR screen's brightness on a recorder that answers each call only when told to, so that the
@@ -10,9 +12,12 @@ import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logg
 const turn = () => new Promise<void>((r) => setImmediate(r));
 
 let log: RecordingLogger;
+let crash: RecordingCrashReporter;
 beforeEach(() => {
   log = new RecordingLogger();
   Logger.install(log);
+  crash = new RecordingCrashReporter();
+  CrashReporting.install(crash);
 });
 afterEach(() => Logger.install(new EmptyLogger()));
 
@@ -88,7 +93,7 @@ describe('QrBrightness: a close at each point', () => {
     expect(device.calls).toEqual(['read']);
   });
 
-  it('a failed raise is logged, and the close still puts the old value back', async () => {
+  it('a failed raise is reported, and the close still puts the old value back', async () => {
     const { device, brightness, answerAll } = opened();
     await turn();
     device.answer();
@@ -96,6 +101,7 @@ describe('QrBrightness: a close at each point', () => {
     device.fail();
     await answerAll();
     expect(log.lines.join('\n')).toContain('QrBrightness: reading the brightness failed');
+    expect(crash.reports).toHaveLength(1);
     brightness.close();
     await answerAll();
     expect(device.calls).toEqual(['read', 'set 1', 'set 0.4']);

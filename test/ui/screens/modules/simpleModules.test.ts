@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isAxiosError } from 'axios';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import type { Failure } from '../../../../local-server/state';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
@@ -28,7 +27,7 @@ import {
   ProgressSocialState,
   SocialBloc,
 } from '../../../../src/ui/screens/social/SocialBloc';
-import { EmptyLogger, Logger } from '../../../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { all, until } from '../../../domain/support/store';
 import { askedPaths, openWorld, type World } from '../../../domain/support/world';
 
@@ -94,6 +93,7 @@ function withLoad<B extends BaseBloc<any>>(bloc: B, load: BlocEvent): B {
 let server: LocalServer;
 let w: World;
 let crash: RecordingCrashReporter;
+let log: RecordingLogger;
 const blocs: BaseBloc<any>[] = [];
 beforeAll(async () => {
   server = await startLocalServer();
@@ -103,7 +103,8 @@ beforeEach(async () => {
   server.reset();
   crash = new RecordingCrashReporter();
   CrashReporting.install(crash);
-  Logger.install(new EmptyLogger());
+  log = new RecordingLogger();
+  Logger.install(log);
   w = await openWorld(server);
   await all(w.sync.refetchEvents());
 });
@@ -145,19 +146,21 @@ describe.each(rows)('$name', (row) => {
     expect(crash.reports).toEqual([]);
   });
 
-  it('a dropped refetch keeps what is stored and is reported; with nothing stored it ends in "not available"', async () => {
+  it('a lost connection keeps what is stored, or ends in "not available"; logged, not crash-reported', async () => {
     inject({ op: row.op, kind: 'drop', times: 1 });
     const first = open(row);
     await until(() => first.seen.at(-1) instanceof row.NotAvailable);
-    expect(crash.reports).toHaveLength(1);
-    expect(isAxiosError(crash.reports[0]!.error)).toBe(true);
+    await until(() => log.lines.includes('Whoops: Exception'));
 
     await all(rowRefetch(row));
     inject({ op: row.op, kind: 'drop', times: 1 });
+    const lines = log.lines.length;
     const second = open(row);
-    await until(() => crash.reports.length === 2);
+    await until(() => log.lines.slice(lines).includes('Whoops: Exception'));
     expect(second.seen.at(-1)).toBeInstanceOf(row.Data);
     expect(kinds(second.seen)).not.toContain(row.NotAvailable.name);
+    // The error mapping makes it the expected API error: shown as a state, never a crash report.
+    expect(crash.reports).toEqual([]);
   });
 
   it('offline: what is stored shows without a request; with nothing stored, "not available"', async () => {
