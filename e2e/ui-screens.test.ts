@@ -23,6 +23,7 @@ ${'<p>More text of the help page.</p>'.repeat(40)}`;
 function event(lang: 'en' | 'de', help: { title?: string; content?: string } | null, privacy: string) {
   return {
     id: 1,
+    current_language: lang,
     name: 'Harbour Data Days',
     labels:
       lang === 'en'

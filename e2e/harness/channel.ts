@@ -1,12 +1,14 @@
 // Test page for the native channel's web form in Chromium: "kivo" against the local server's sign-on
 // stand-in, and "formatDate" from the browser's locale.
+import { Di } from '../../src/di/Di';
+import { webPlatformLayers } from '../../src/di/PlatformLayers';
 import { WebChannel } from '../../src/platform/channel/WebChannel';
 import { AppChannel } from '../../src/ui/base/AppChannel';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 
 const logger = new RecordingLogger();
 Logger.install(logger);
-AppChannel.install(new WebChannel({ closedPollMs: 100 }));
+Di.usePlatform({ ...webPlatformLayers(), channel: new WebChannel({ closedPollMs: 100 }) });
 
 type Outcome = { ok: true; ticket: string | null; service: string | null } | { ok: false; error: string };
 

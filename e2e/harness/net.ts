@@ -2,9 +2,11 @@
 // browser's WebSocket, and downloads into IndexedDB.
 import { BehaviorSubject, combineLatest, map } from 'rxjs';
 import { AuthInterceptor } from '../../src/data/api/AuthInterceptor';
-import type { HttpClient } from '../../src/data/api/HttpClient';
+import { HttpClient } from '../../src/data/api/HttpClient';
 import { ApiHelper } from '../../src/data/ApiHelper';
 import { ApiModule } from '../../src/di/ApiModule';
+import { Di } from '../../src/di/Di';
+import { webPlatformLayers } from '../../src/di/PlatformLayers';
 import { ApiConfig } from '../../src/envs/ApiConfig';
 import { RecordingCrashReporter } from '../../src/platform/crash/CrashReporter';
 import { WebFiles } from '../../src/platform/files/WebFiles';
@@ -36,7 +38,9 @@ const http: HttpClient = new ApiModule(new Config()).boldHttp(location.origin + 
   interceptors: [new AuthInterceptor(user)],
 });
 const api = new ApiHelper(http, files);
-DownloadFileUtils.setup({ http: () => http, files: () => files });
+// Downloads take the client and the files layer from the registry, as in the app.
+Di.usePlatform({ ...webPlatformLayers(), files });
+Di.locator.registerLazySingleton(HttpClient, () => http);
 
 const seen: string[] = [];
 class Recorder extends SocketFilter {

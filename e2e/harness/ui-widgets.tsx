@@ -13,23 +13,28 @@ import {
 import { PlatformButton } from '../../src/ui/widgets/PlatformButton';
 import { PlatformSwitch } from '../../src/ui/widgets/PlatformSwitch';
 import { PlatformTextField, TextEditingController } from '../../src/ui/widgets/PlatformTextField';
-import { SumsungTextFormatter } from '../../src/ui/widgets/SumsungTextFormatter';
 import { ProgressView } from '../../src/ui/widgets/ProgressView';
 import { DividerView } from '../../src/ui/widgets/DividerView';
 import { PlatformPopup, PlatformPopupAction } from '../../src/ui/widgets/PlatformPopup';
 import { DropdownWidget } from '../../src/ui/widgets/DropdownWidget';
 import { SearchWidget } from '../../src/ui/widgets/search/SearchWidget';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
-import { UrlLauncher } from '../../src/ui/base/UrlLauncher';
 import { EventInfoWidget } from '../../src/ui/widgets/EventInfoWidget';
 import { DownIconWidget } from '../../src/ui/widgets/DownIconWidget';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
+import { Di } from '../../src/di/Di';
+import { webPlatformLayers } from '../../src/di/PlatformLayers';
+import { AppEnv } from '../../src/envs/AppEnv';
+import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 
 const params = new URLSearchParams(location.search);
 const log: string[] = [];
 const samsung = params.get('brand') === 'samsung';
-SumsungTextFormatter.brandSource = () => (samsung ? 'samsung' : 'google');
+// The text fields take the device brand from the registered edition.
+const env = new ZorKivoProd();
+env.appConfig.brand = samsung ? 'samsung' : 'google';
+Di.locator.registerLazySingleton(AppEnv, () => env);
 AppLocalization.setTranslates({
   ok: 'OK',
   cancel: 'Cancel',
@@ -37,7 +42,11 @@ AppLocalization.setTranslates({
   v7_type_your_message: 'Type here',
 });
 
-UrlLauncher.opener = { open: async (url) => void log.push(`opened:${url}`) };
+// Links go to a recorder of the platform layers instead of leaving the page.
+Di.usePlatform({
+  ...webPlatformLayers(),
+  urlOpener: { open: async (url) => void log.push(`opened:${url}`) },
+});
 
 const languages = ['English', 'Deutsch', 'Français', 'Italiano'];
 let rerenderDropdown: (selected: string) => void = () => {};

@@ -25,7 +25,16 @@ import { ApiModule } from './ApiModule';
 import { GeneralErrorHandler } from '../domain/exceptions/GeneralErrorHandler';
 import { ApiConfig } from '../envs/ApiConfig';
 import { AppEnv } from '../envs/AppEnv';
-import { Logger, textOf } from '../utils/logger';
+import { PushHelper } from '../push/PushHelper';
+import { AppColors } from '../ui/base/AppColors';
+import { AppDims } from '../ui/base/AppDims';
+import { AppLocale } from '../ui/base/AppLocale';
+import { AppLocalization } from '../ui/base/AppLocalization';
+import { AppTextStyle } from '../ui/base/AppTextStyle';
+import { BlocDelegate, BlocSupervisor } from '../ui/base/BaseBloc';
+import { AppDateUtils } from '../utils/AppDateUtils';
+import { EmptyLogger, Logger, textOf } from '../utils/logger';
+import { PlatformDetector } from '../utils/PlatformDetector';
 import { choosePlatformLayers, type PlatformLayers } from './PlatformLayers';
 import { ServiceLocator, type Locator, type ServiceType } from './ServiceLocator';
 import { BoxStore } from '../platform/box/BoxStore';
@@ -253,10 +262,26 @@ export class Di {
     }
   }
 
-  /** Tests only: a fresh locator, no fixed platform and no box store. */
+  /**
+   * Tests only: the process as it starts. A fresh locator, no fixed platform and no box store, and
+   * every value the app keeps in statics back at its start: the logger, the platform value, the date
+   * patterns, the push watcher, the labels, the device locale, the colours, text sizes and margins,
+   * and the state machines' delegate. A test calls this first and then builds its own world with
+   * `usePlatform` and its own registrations; nothing needs putting back afterwards.
+   */
   static resetForTest(): void {
     Di._locator = new ServiceLocator();
     Di._platform = undefined;
     Di._boxStore = undefined;
+    Logger.install(new EmptyLogger());
+    PlatformDetector.resetForTest();
+    AppDateUtils.resetForTest();
+    PushHelper.resetForTest();
+    AppLocalization.setTranslates(null);
+    AppLocale.resetForTest();
+    AppColors.resetForTest();
+    AppTextStyle.resetForTest();
+    AppDims.resetForTest();
+    BlocSupervisor.delegate = new BlocDelegate();
   }
 }

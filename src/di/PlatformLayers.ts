@@ -32,8 +32,15 @@ import { NativeCacheFiles } from '../platform/files/NativeCacheFiles';
 import { NativeFiles } from '../platform/files/NativeFiles';
 import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { WebFiles } from '../platform/files/WebFiles';
+import {
+  CapacitorScreenOrientationLock,
+  NoScreenOrientationLock,
+  RecordingScreenOrientationLock,
+  type ScreenOrientationLock,
+} from '../platform/orientation/ScreenOrientationLock';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import type { SocketConnector } from '../platform/socket/SocketConnector';
+import { NativeUrlOpener, RecordingUrlOpener, WebUrlOpener, type UrlOpener } from '../platform/url/UrlOpener';
 import { Logger } from '../utils/logger';
 
 /** The platform facilities the app calls, one implementation each per environment. */
@@ -61,6 +68,10 @@ export interface PlatformLayers {
   readonly socketConnector: SocketConnector;
   /** Options of the HTTP client's connections (Node tests trust the local server's certificate). */
   readonly httpTransport: HttpTransport;
+  /** The screen orientations the app allows. */
+  readonly orientation: ScreenOrientationLock;
+  /** Where links that may leave the app are opened. */
+  readonly urlOpener: UrlOpener;
 }
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
@@ -89,6 +100,8 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     brightness: new WebScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
+    orientation: new NoScreenOrientationLock(),
+    urlOpener: new WebUrlOpener(),
   };
 }
 
@@ -108,13 +121,15 @@ export function nativePlatformLayers(): PlatformLayers {
     brightness: new NativeScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
+    orientation: new CapacitorScreenOrientationLock(),
+    urlOpener: new NativeUrlOpener(),
   };
 }
 
 /**
- * Node tests: fixed facts, a crash recorder, scripted push and channel, a brightness recorder,
- * boxes and secrets in memory, no files; each may be replaced (a temporary folder for files,
- * Node's WebSocket layer, an HTTPS agent that trusts the local server).
+ * Node tests: fixed facts, recorders for crash reports, brightness, orientation locks and opened
+ * links, scripted push and channel, boxes and secrets in memory, no files; each may be replaced (a
+ * temporary folder for files, Node's WebSocket layer, an HTTPS agent that trusts the local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
@@ -134,6 +149,8 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     brightness: new RecordingScreenBrightness(),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
+    orientation: new RecordingScreenOrientationLock(),
+    urlOpener: new RecordingUrlOpener(),
     ...overrides,
     crashRecorder,
   };

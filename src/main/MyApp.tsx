@@ -5,11 +5,6 @@ import { EventInteractor } from '../domain/EventInteractor';
 import { MessagesInteractorOld } from '../domain/MessagesInteractorOld';
 import { SyncInteractor } from '../domain/SyncInteractor';
 import { AppEnv } from '../envs/AppEnv';
-import type { DeviceInfoSource } from '../platform/device/DeviceInfo';
-import {
-  defaultScreenOrientationLock,
-  type ScreenOrientationLock,
-} from '../platform/orientation/ScreenOrientationLock';
 import { Logger, textOf } from '../utils/logger';
 import { reportFailure } from '../utils/reportFailure';
 import { AppLocale, type LocaleValue } from '../ui/base/AppLocale';
@@ -69,18 +64,6 @@ export function MyApp(): ReactNode {
   return <AppBlocsProvider blocs={blocs ?? null}>{app}</AppBlocsProvider>;
 }
 
-/** Where the root's start-up takes the device facts and the orientation lock (tests pass their own). */
-MyApp.platform = {
-  device: (): DeviceInfoSource => Di.platform.device,
-  orientation: defaultScreenOrientationLock as () => ScreenOrientationLock,
-};
-
-/**
- * Installs the push watcher; called with the root's authorisation machine on every build of the
- * home view. The watcher itself makes sure it is installed only once.
- */
-MyApp.initPushWatcher = (authBloc: AuthBloc): void => initPushWatcher(authBloc);
-
 /**
  * Creates both machines for the mounted root and closes them when it goes (created and closed in the
  * same effect, so a double mount never keeps a closed machine), then runs the after-first-frame
@@ -115,12 +98,11 @@ function useRootBlocs(env: AppEnv): AppBlocs | undefined {
 
 async function afterFirstFrame(env: AppEnv, blocs: AppBlocs, live: () => boolean): Promise<void> {
   BlocSupervisor.delegate = new SimpleBlocDelegate();
-  MyApp.platform
-    .orientation()
+  Di.platform.orientation
     .lockPortrait()
     .catch((e: unknown) => Logger.print('MyApp: the orientation could not be locked: ' + textOf(e)));
   // The login that follows needs the device facts: they are stored before the session is checked.
-  await env.initAppInfo(MyApp.platform.device());
+  await env.initAppInfo(Di.platform.device);
   if (live()) blocs.authBloc.add(new AppStarted());
 }
 
@@ -128,8 +110,9 @@ async function afterFirstFrame(env: AppEnv, blocs: AppBlocs, live: () => boolean
 function HomeView(): ReactNode {
   const blocs = useContext(AppBlocsContext);
   const state = useBlocState(blocs?.authBloc);
+  // Called on every build; the watcher itself makes sure it is installed once per machine.
   useEffect(() => {
-    if (blocs) MyApp.initPushWatcher(blocs.authBloc);
+    if (blocs) initPushWatcher(blocs.authBloc);
   });
   if (state instanceof AuthAuthenticated) return <HomeScreen />;
   if (state instanceof AuthUnauthenticated) return <LoginScreen />;

@@ -82,6 +82,8 @@ class Startup {
     let platform: PlatformLayers | undefined;
     try {
       platform = this.options.platform ?? Di.platform;
+      // Every layer that asks the registry for the platform gets the one this start-up runs on.
+      Di.usePlatform(platform);
       await this.steps(platform);
     } catch (e) {
       this.fail(e, platform);
@@ -98,7 +100,6 @@ class Startup {
     await Di.initBoxStore(platform);
     await AppLocale.init(this.options.localeSource);
     AppDateUtils.setLocale(AppLocale.systemLocale);
-    AppChannel.install(platform.channel);
     // Not awaited: the device's date patterns arrive while the registry is set up and the root runs.
     void AppDateUtils.init((pattern) => AppChannel.formatDate(pattern));
     await Di.setup(env, { platform, locator: this.options.locator });

@@ -27,9 +27,18 @@ export interface PushInteractors {
   readonly meetingsInteractor: PushMeetingsFetch;
 }
 
-/** Builds new parsers and handlers of every kind on each call. */
+/** The handlers' interactors, as the registry holds them. */
+function registeredInteractors(): PushInteractors {
+  return {
+    eventInteractor: Di.get(EventInteractor),
+    syncInteractor: Di.get(SyncInteractor),
+    meetingsInteractor: Di.get(MeetingsInteractor),
+  };
+}
+
+/** Builds new parsers and handlers of every kind on each call, over the registry's interactors. */
 export class _PushFactory {
-  constructor(private readonly interactors: () => PushInteractors) {}
+  constructor(private readonly interactors: () => PushInteractors = registeredInteractors) {}
 
   get parcers(): Map<NotificationType, NotificationDataParcer> {
     return new Map<NotificationType, NotificationDataParcer>([
@@ -55,16 +64,6 @@ export class _PushFactory {
  */
 export class PushHelper {
   private static _pushNotificationsWatcher = new BehaviorSubject<ReceivedNotification | null>(null);
-  private static _interactors: () => PushInteractors = () => ({
-    eventInteractor: Di.get(EventInteractor),
-    syncInteractor: Di.get(SyncInteractor),
-    meetingsInteractor: Di.get(MeetingsInteractor),
-  });
-
-  /** Where the handlers' interactors come from: the registry, unless a test gives its own. */
-  static useInteractors(interactors: () => PushInteractors): void {
-    PushHelper._interactors = interactors;
-  }
 
   /** Adds a notification (or the empty value) to the watcher. */
   static add(notification: ReceivedNotification | null): void {
@@ -103,7 +102,7 @@ export class PushHelper {
       data = part(message, 'data');
     }
     const type = PushHelper._detectType(data);
-    const factory = new _PushFactory(PushHelper._interactors);
+    const factory = new _PushFactory();
     const parcer = factory.parcers.get(type) ?? new NotificationDataParcer();
     const handler = factory.handlers.get(type) ?? new NotificationHandler();
     const title = text(notification, 'title');

@@ -1,4 +1,5 @@
-import { CancelToken, type HttpClient, type HttpResponse } from '../data/api/HttpClient';
+import { CancelToken, HttpClient, type HttpResponse } from '../data/api/HttpClient';
+import { Di } from '../di/Di';
 import type { AppFiles } from '../platform/files/AppFiles';
 import { Logger, textOf } from './logger';
 import { stackOf } from './reportFailure';
@@ -11,12 +12,6 @@ export class AppFile {
     /** Its name inside the folder. */
     readonly name: string,
   ) {}
-}
-
-/** What the downloads use: the app's HTTP client and the files layer (set up by the registry). */
-export interface DownloadDeps {
-  http: () => HttpClient;
-  files: () => AppFiles;
 }
 
 export interface DownloadFileArgs {
@@ -37,21 +32,15 @@ const FALLBACK_NAME = 'download';
 
 /**
  * Downloads one file into the app's download folder, through "<name>.down", with progress in percent
- * and callbacks. Exactly one of the two final callbacks is called for every download.
+ * and callbacks. Exactly one of the two final callbacks is called for every download. The HTTP
+ * client and the files layer are the registry's.
  */
 export class DownloadFileUtils {
-  private static deps: DownloadDeps | null = null;
   /** Downloads in progress by final path: a second download of a name waits for the first. */
   private static readonly running = new Map<string, Promise<void>>();
 
-  /** Installs the HTTP client and the files layer (start-up; tests pass their own). */
-  static setup(deps: DownloadDeps): void {
-    DownloadFileUtils.deps = deps;
-  }
-
   private static get files(): AppFiles {
-    if (!DownloadFileUtils.deps) throw new Error('DownloadFileUtils is not set up');
-    return DownloadFileUtils.deps.files();
+    return Di.platform.files;
   }
 
   /**
@@ -134,7 +123,7 @@ export class DownloadFileUtils {
       Logger.print('DownloadFileUtils: already downloaded');
       return finalFile;
     }
-    const http = DownloadFileUtils.deps!.http();
+    const http = Di.get(HttpClient);
     const expected = args.size !== null && args.size !== undefined && args.size > 0 ? args.size : null;
     Logger.print('DownloadFileUtils: download started');
     let response: HttpResponse<Uint8Array> | null = null;
@@ -169,12 +158,6 @@ export class DownloadFileUtils {
     }
     Logger.print('DownloadFileUtils: onSuccessCallback');
     return finalFile;
-  }
-
-  /** Tests only: forget the set-up. */
-  static resetForTest(): void {
-    DownloadFileUtils.deps = null;
-    DownloadFileUtils.running.clear();
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Agent } from 'node:https';
 import { firstValueFrom } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
@@ -43,7 +43,21 @@ import { GeneralErrorHandler } from '../../src/domain/exceptions/GeneralErrorHan
 import { ApiConfig } from '../../src/envs/ApiConfig';
 import { AppEnv } from '../../src/envs/AppEnv';
 import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
+import { NotificationData } from '../../src/push/NotificationDataParcer';
+import { NotificationHandler } from '../../src/push/NotificationHandler';
+import { NotificationType } from '../../src/push/NotificationType';
+import { PushHelper } from '../../src/push/PushHelper';
+import { ReceivedNotification } from '../../src/push/ReceivedNotification';
+import { AppColors } from '../../src/ui/base/AppColors';
+import { AppDims } from '../../src/ui/base/AppDims';
+import { AppLocale } from '../../src/ui/base/AppLocale';
+import { AppLocalization } from '../../src/ui/base/AppLocalization';
+import { AppTextStyle } from '../../src/ui/base/AppTextStyle';
+import { BlocSupervisor } from '../../src/ui/base/BaseBloc';
+import { SimpleBlocDelegate } from '../../src/ui/base/SimpleBlocDelegate';
+import { AppDateUtils } from '../../src/utils/AppDateUtils';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
+import { PlatformDetector } from '../../src/utils/PlatformDetector';
 
 /** Records every registration and look-up, in order, over a real locator. */
 class RecordingLocator implements Locator {
@@ -68,7 +82,7 @@ function keyName(type: ServiceType<unknown>, name?: string): string {
   return name ? `${n}("${name}")` : n;
 }
 
-afterEach(() => Di.resetForTest());
+beforeEach(() => Di.resetForTest());
 
 describe('Di.setup', () => {
   it('registers in the fixed order, creates nothing on the way, and serves the edition', async () => {
@@ -217,6 +231,75 @@ describe('Di.setup', () => {
     await Di.setup(env);
     expect(Di.get(AppEnv)).toBe(env);
     await expect(Di.setup(env)).rejects.toThrow(/AppEnv is already registered/);
+  });
+});
+
+describe('Di.resetForTest', () => {
+  it('gives the next test the process as it starts: registry, platform and every value kept in statics', async () => {
+    const recorder = new RecordingLogger();
+    const friday = new Date(2026, 4, 1, 9, 5);
+    const probe = () => {
+      const seen: string[] = [];
+      PushHelper.observePush()
+        .subscribe((n) => seen.push(n.title))
+        .unsubscribe();
+      const logged = recorder.lines.length;
+      Logger.print('probe');
+      return {
+        registry: Di.locator.isRegistered(AppEnv),
+        platform: Di.platform.kind,
+        boxStore: Di.boxStore !== undefined,
+        logger: recorder.lines.length > logged,
+        os: PlatformDetector.currentOs,
+        dates: [AppDateUtils.format('HH:mm', friday), AppDateUtils.format('EEEE', friday)],
+        pending: seen,
+        label: AppLocalization.help,
+        locale: [AppLocale.locale, AppLocale.localeDebug, AppLocale.systemLocale],
+        colours: [AppColors.primary.value, AppColors.accent.value, AppColors.rootPrimary.value],
+        sizes: [AppTextStyle.HeaderSize, AppTextStyle.PrimarySize, AppDims.sidePadding],
+        delegate: BlocSupervisor.delegate.constructor.name,
+      };
+    };
+    const start = probe();
+
+    Di.locator.registerLazySingleton(AppEnv, () => new ZorKivoProd());
+    Di.usePlatform(testPlatformLayers());
+    await Di.initBoxStore();
+    Logger.install(recorder);
+    PlatformDetector.init('ios');
+    AppDateUtils.setLocale('de');
+    await AppDateUtils.init(async (pattern) => (pattern === 'HH:mm' ? "HH 'h' mm" : pattern));
+    PushHelper.add(
+      new ReceivedNotification(
+        1,
+        'waiting',
+        '',
+        NotificationType.SIMPLE,
+        new NotificationData(),
+        new NotificationHandler(),
+        false,
+      ),
+    );
+    AppLocalization.setTranslates({ help: 'Hilfe' });
+    await AppLocale.init({
+      preferredLanguages: async () => ['de-DE'],
+      currentLocale: async () => 'de-DE',
+      systemLocale: async () => 'de_DE',
+    });
+    AppColors.changePrimaryColor(0xff004494);
+    AppColors.changeAccentColor(0xff00aa00);
+    AppColors.rootPrimary = AppColors.buildMaterialColor(0xff123456);
+    AppTextStyle.init();
+    AppDims.init();
+    BlocSupervisor.delegate = new SimpleBlocDelegate();
+    const changed = probe();
+    for (const key of Object.keys(start) as (keyof typeof start)[])
+      expect(changed[key], `${key} was changed`).not.toEqual(start[key]);
+
+    const store = Di.boxStore!;
+    Di.resetForTest();
+    expect(probe()).toEqual(start);
+    await store.close();
   });
 });
 

@@ -1,53 +1,66 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
+import { startLocalServer, type LocalServer } from '../../local-server/server';
 import { DaoHelper } from '../../src/data/DaoHelper';
 import { EventDto } from '../../src/data/model/EventDto';
 import { Di } from '../../src/di/Di';
 import { testPlatformLayers } from '../../src/di/PlatformLayers';
 import { AppEnv } from '../../src/envs/AppEnv';
-import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { MyApp } from '../../src/main/MyApp';
 import { FixedDeviceInfo, type DeviceInfoSource } from '../../src/platform/device/DeviceInfo';
 import { RecordingCrashReporter } from '../../src/platform/crash/CrashReporter';
 import { CrashReporting } from '../../src/platform/crash/CrashReporting';
-import { BlocDelegate, BlocSupervisor } from '../../src/ui/base/BaseBloc';
+import { RecordingScreenOrientationLock } from '../../src/platform/orientation/ScreenOrientationLock';
+import type { ScriptedPush } from '../../src/platform/push/PushMessaging';
+import { PushHelper } from '../../src/push/PushHelper';
+import { BlocSupervisor } from '../../src/ui/base/BaseBloc';
 import { SimpleBlocDelegate } from '../../src/ui/base/SimpleBlocDelegate';
-import type { AuthBloc } from '../../src/ui/screens/AuthorizationBloc';
-import { EmptyLogger, Logger, RecordingLogger } from '../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../src/utils/logger';
+import { TestApiConfig, testAgent } from '../domain/support/world';
+import { TestEnv } from '../push/support/world';
 
-const defaults = { ...MyApp.platform };
-const defaultWatcher = MyApp.initPushWatcher;
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
 
 let logger: RecordingLogger;
 let crash: RecordingCrashReporter;
-let locks: number;
-beforeEach(async () => {
+let orientation: RecordingScreenOrientationLock;
+let push: ScriptedPush;
+
+/**
+ * A fresh registry on the test platform, its HTTP client against the local server; the device
+ * facts are a phone's unless given.
+ */
+async function setUp(
+  device: DeviceInfoSource = new FixedDeviceInfo({ platform: 'android', osVersion: '14', model: 'FP5' }),
+) {
   Di.resetForTest();
-  const platform = testPlatformLayers();
-  Di.usePlatform(platform);
-  await Di.setup(new ZorKivoProd(), { platform });
   logger = new RecordingLogger();
   Logger.install(logger);
   crash = new RecordingCrashReporter();
   CrashReporting.install(crash);
-  BlocSupervisor.delegate = new BlocDelegate();
-  locks = 0;
-  MyApp.platform.orientation = () => ({ lockPortrait: async () => void locks++ });
-  MyApp.platform.device = () => new FixedDeviceInfo({ platform: 'android', osVersion: '14', model: 'FP5' });
+  orientation = new RecordingScreenOrientationLock();
+  const platform = testPlatformLayers({ device, orientation, httpTransport: { httpsAgent: testAgent } });
+  push = platform.push as ScriptedPush;
+  Di.usePlatform(platform);
+  await Di.setup(new TestEnv(new TestApiConfig(server.apiUrl)), { platform });
+}
+
+beforeEach(async () => {
+  server.reset();
+  await setUp();
 });
-afterEach(() => {
-  cleanup();
-  Object.assign(MyApp.platform, defaults);
-  MyApp.initPushWatcher = defaultWatcher;
-  Logger.install(new EmptyLogger());
-});
+afterEach(() => cleanup());
 
 /** Stores a session as a login leaves it: a token, the selected event and language, the event. */
 async function storeSession(opts: { token?: string; closeUp?: string; event?: boolean } = {}) {
   const dao = Di.get<DaoHelper>(DaoHelper);
-  await dao.userDataDao.saveToken(opts.token ?? 'token-1');
+  await dao.userDataDao.saveToken(opts.token ?? server.state.issueToken(5001));
   await dao.userDataDao.saveLang('en');
   await dao.userDataDao.saveEvent(101);
   if (opts.event === false) return;
@@ -70,7 +83,24 @@ const shown = () =>
         ? 'splash'
         : 'nothing';
 
-const settle = (ms = 20) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Lets React commit what the resolved promises changed. */
+const flush = () => act(async () => {});
+
+/** Whether a push delivered now reaches a banner: only a live machine's watcher shows one. */
+async function bannerFor(title: string): Promise<void> {
+  push.deliver({ notification: { title, body: 'Hall B' }, data: {} });
+  await expect.poll(() => document.querySelector('.push-notification-title')?.textContent).toBe(title);
+}
+
+/** Whether a push added now is left for a new listener, i.e. no watcher took it. */
+function untaken(): boolean {
+  PushHelper.add(PushHelper.parcePushNotifications({ notification: { title: 'probe' }, data: {} }));
+  const seen: string[] = [];
+  PushHelper.observePush()
+    .subscribe((n) => seen.push(n.title))
+    .unsubscribe();
+  return seen.length === 1;
+}
 
 describe('MyApp', () => {
   it.each<[string, string, () => Promise<void>]>([
@@ -83,6 +113,9 @@ describe('MyApp', () => {
     await arrange();
     render(<MyApp />);
     await expect.poll(shown).toBe(expected);
+    // The home screen refreshes the participant's events from the server it was given.
+    if (expected === 'home')
+      await expect.poll(() => server.requests.some((r) => r.path.includes('event_list'))).toBe(true);
   });
 
   it('builds the app view once: the machines and the home screen arrive inside the first one', async () => {
@@ -100,20 +133,21 @@ describe('MyApp', () => {
   });
 
   it('sends AppStarted only once the device facts are stored; until then the splash stays', async () => {
-    await storeSession();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const device: DeviceInfoSource = {
+    let asked = false;
+    await setUp({
       windowSize: () => ({ width: 1080, height: 2340 }),
       getInfo: async () => {
+        asked = true;
         await gate;
         return { platform: 'android', osVersion: '14', manufacturer: 'Fairphone', model: 'FP5' };
       },
-    };
-    MyApp.platform.device = () => device;
+    });
+    await storeSession();
     render(<MyApp />);
-    await expect.poll(shown).toBe('splash');
-    await settle(100);
+    await expect.poll(() => asked).toBe(true);
+    await flush();
     expect(shown()).toBe('splash');
     expect(Di.get(AppEnv).appConfig.brand).toBeNull();
     release();
@@ -121,42 +155,38 @@ describe('MyApp', () => {
     expect(Di.get(AppEnv).appConfig).toMatchObject({ platform: 'android', brand: 'Fairphone', model: 'FP5' });
   });
 
-  it('in strict mode one pair of machines lives: one AppStarted, the watcher gets the live machine', async () => {
-    const handed: AuthBloc[] = [];
-    MyApp.initPushWatcher = (bloc) => void handed.push(bloc);
+  it('in strict mode one pair of machines lives: one AppStarted, the watcher on the live machine', async () => {
     const view = render(
       <StrictMode>
         <MyApp />
       </StrictMode>,
     );
     await expect.poll(shown).toBe('login');
-    await settle(50);
+    // A push reaches a banner only through the watcher of a machine that is not closed; by the
+    // time it shows, a second start of the machines would have logged its transition too.
+    await bannerFor('Doors open');
     // The delegate logs each transition; the authorisation machine left AuthUnInit exactly once.
     expect(BlocSupervisor.delegate).toBeInstanceOf(SimpleBlocDelegate);
     expect(logger.lines.filter((l) => l.startsWith('Transition { currentState: AuthUnInit'))).toEqual([
       'Transition { currentState: AuthUnInit, event: EventWithState, nextState: AuthUnauthenticated }',
     ]);
-    expect(handed.length).toBeGreaterThan(0);
-    const live = handed.at(-1)!;
-    expect(live.isClosed).toBe(false);
-    expect(locks).toBeGreaterThan(0);
+    expect(orientation.locks).toBeGreaterThan(0);
+    // Unmounted, the machine is closed and its watcher with it: a push is left for the next listener.
     view.unmount();
-    await settle();
-    expect(live.isClosed).toBe(true);
+    await expect.poll(untaken).toBe(true);
   });
 
   it('device facts that cannot be read keep the splash; the failure is reported', async () => {
-    await storeSession();
-    MyApp.platform.device = () => ({
+    await setUp({
       windowSize: () => {
         throw new Error('no window');
       },
       getInfo: async () => ({ platform: '', osVersion: '', manufacturer: '', model: '' }),
     });
+    await storeSession();
     render(<MyApp />);
     await expect.poll(() => crash.reports.length).toBe(1);
-    await expect.poll(shown).toBe('splash');
-    await settle(100);
+    await flush();
     expect(shown()).toBe('splash');
     expect(logger.lines).toContain('MyApp: start-up stopped: Error: no window');
   });

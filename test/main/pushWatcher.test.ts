@@ -1,7 +1,10 @@
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY, of, type Observable } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
+import { Di } from '../../src/di/Di';
 import { EventInteractor } from '../../src/domain/EventInteractor';
+import { MeetingsInteractor } from '../../src/domain/MeetingsInteractor';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { initPushWatcher, PUSH_WATCHER } from '../../src/main/pushWatcher';
 import { NotificationType } from '../../src/push/NotificationType';
 import { PushHelper } from '../../src/push/PushHelper';
@@ -10,11 +13,14 @@ import { AppLocalization } from '../../src/ui/base/AppLocalization';
 import { BaseBloc } from '../../src/ui/base/BaseBloc';
 import type { BlocEvent } from '../../src/ui/base/BlocEvent';
 import { MeetingDetailsScreenLauncher } from '../../src/ui/screens/meetings/MeetingDetailsScreenLauncher';
+import type { PushMeetingsFetch } from '../../src/ui/screens/meetings/MeetingNotificationHandler';
+import type { PushNotificationsSync } from '../../src/ui/screens/messages/pushEvent';
 import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
-import { EmptyLogger, Logger, RecordingLogger } from '../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 import { openStore, select, until } from '../domain/support/store';
 import { RecordingContext } from '../push/support/RecordingContext';
+import { registerStandIn } from '../support/registry';
 
 /** Stands in for the root's authorisation machine: the watcher is one of its named subscriptions. */
 class RootBloc extends BaseBloc<number> {
@@ -52,8 +58,11 @@ const ios = {
   },
 };
 
+/** A fresh registry on the platform given: the real event interactor, recorded fetches. */
 async function setUp(platform: 'android' | 'ios'): Promise<void> {
-  PlatformDetector.resetForTest();
+  Di.resetForTest();
+  Logger.install(log);
+  AppLocalization.setTranslates({ app_back: 'Back' });
   PlatformDetector.init(platform);
   const { dao } = await openStore();
   await dao.evensDao.saveEvents(
@@ -61,31 +70,24 @@ async function setUp(platform: 'android' | 'ios'): Promise<void> {
     'en',
   );
   await select(dao, 101, 'en');
-  const events = new EventInteractor(dao);
-  PushHelper.useInteractors(() => ({
-    eventInteractor: events,
-    syncInteractor: { refetchNotifications: () => (fetches.push('notifications'), of(true)) },
-    meetingsInteractor: { fetchMeetings: () => (fetches.push('meetings'), of(true)) },
-  }));
+  Di.locator.registerLazySingleton(EventInteractor, () => new EventInteractor(dao));
+  registerStandIn(SyncInteractor, {
+    refetchNotifications: () => (fetches.push('notifications'), of(true)),
+  } satisfies PushNotificationsSync);
+  registerStandIn(MeetingsInteractor, {
+    fetchMeetings: () => (fetches.push('meetings'), of(true)),
+  } satisfies PushMeetingsFetch);
 }
 
 beforeEach(async () => {
   log = new RecordingLogger();
-  Logger.install(log);
   fetches = [];
   push = new ScriptedPush();
   context = new RecordingContext();
   root = new RootBloc();
-  PushHelper.resetForTest();
-  AppLocalization.setTranslates({ app_back: 'Back' });
   await setUp('android');
 });
-afterEach(async () => {
-  await root.close();
-  PlatformDetector.resetForTest();
-  AppLocalization.setTranslates(null);
-  Logger.install(new EmptyLogger());
-});
+afterEach(() => root.close());
 
 const watch = () => initPushWatcher(root, { context, push });
 

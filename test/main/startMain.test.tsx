@@ -74,6 +74,7 @@ function countingRoot(renders: { count: number }) {
 let container: HTMLElement;
 let logger: RecordingLogger;
 beforeEach(() => {
+  Di.resetForTest();
   container = document.createElement('div');
   document.body.append(container);
   logger = new RecordingLogger();
@@ -81,10 +82,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   container.remove();
+  // The boxes a start-up opened are closed (a file backend's files stay open otherwise).
   await Di.reset();
-  Di.resetForTest();
-  AppColors.resetForTest();
-  AppDateUtils.resetForTest();
 });
 
 const errorScreen = () => container.querySelector('#startup-error');

@@ -1,26 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY } from 'rxjs';
+import { Di } from '../../src/di/Di';
+import { EventInteractor } from '../../src/domain/EventInteractor';
+import { MeetingsInteractor } from '../../src/domain/MeetingsInteractor';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { NotificationType } from '../../src/push/NotificationType';
 import { PushHelper } from '../../src/push/PushHelper';
 import type { ReceivedNotification } from '../../src/push/ReceivedNotification';
 import { MeetingNotificationData } from '../../src/ui/screens/meetings/MeetingNotificationParcer';
-import { MeetingNotificationHandler } from '../../src/ui/screens/meetings/MeetingNotificationHandler';
+import {
+  MeetingNotificationHandler,
+  type PushMeetingsFetch,
+} from '../../src/ui/screens/meetings/MeetingNotificationHandler';
+import type { PushEventSource, PushNotificationsSync } from '../../src/ui/screens/messages/pushEvent';
 import { MessageNotificationData } from '../../src/ui/screens/messages/MessageNotificationParcer';
 import { MessageNotificationHandler } from '../../src/ui/screens/messages/MessageNotificationHandler';
 import { SimpleNotificationData } from '../../src/ui/screens/messages/SimpleNotificationParcer';
 import { SimpleNotificationHandler } from '../../src/ui/screens/messages/SimpleNotificationHandler';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
+import { registerStandIn } from '../support/registry';
 
 // The parser table needs handlers built; their interactors are not used here.
 beforeEach(() => {
-  PushHelper.useInteractors(() => ({
-    eventInteractor: { observeEvent: () => EMPTY },
-    syncInteractor: { refetchNotifications: () => EMPTY },
-    meetingsInteractor: { fetchMeetings: () => EMPTY },
-  }));
-  PushHelper.resetForTest();
+  Di.resetForTest();
+  registerStandIn(EventInteractor, { observeEvent: () => EMPTY } satisfies PushEventSource);
+  registerStandIn(SyncInteractor, { refetchNotifications: () => EMPTY } satisfies PushNotificationsSync);
+  registerStandIn(MeetingsInteractor, { fetchMeetings: () => EMPTY } satisfies PushMeetingsFetch);
 });
-afterEach(() => PlatformDetector.resetForTest());
 
 function on(platform: 'android' | 'ios') {
   PlatformDetector.resetForTest();

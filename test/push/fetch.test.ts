@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import { MessageDto } from '../../src/data/model/MessagesDto';
 import { NotificationsDto } from '../../src/data/model/NotificationDto';
+import { Di } from '../../src/di/Di';
 import { EventInteractor } from '../../src/domain/EventInteractor';
+import { MeetingsInteractor } from '../../src/domain/MeetingsInteractor';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { PushHelper } from '../../src/push/PushHelper';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
@@ -20,23 +23,19 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
+  Di.resetForTest();
   Logger.install(new RecordingLogger());
   w = await openWorld(server); // 5001 with a session, event 101 in "en"
   // The server encrypts the waiting messages for the key this device would have sent at login.
   server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
   // The offline messages are kept only when addressed to the own registration of the stored event.
   await all(w.sync.refetchEvents());
-  PushHelper.useInteractors(() => ({
-    eventInteractor: new EventInteractor(w.dao),
-    syncInteractor: w.sync,
-    meetingsInteractor: w.meetings,
-  }));
+  Di.locator.registerLazySingleton(EventInteractor, () => new EventInteractor(w.dao));
+  Di.locator.registerLazySingleton(SyncInteractor, () => w.sync);
+  Di.locator.registerLazySingleton(MeetingsInteractor, () => w.meetings);
   PlatformDetector.init('android');
 });
-afterEach(async () => {
-  PlatformDetector.resetForTest();
-  await w.close();
-});
+afterEach(() => w.close());
 
 const messagePush = () =>
   PushHelper.parcePushNotifications({

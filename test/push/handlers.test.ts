@@ -1,17 +1,23 @@
-import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
 import { EventDto } from '../../src/data/model/EventDto';
 import type { DaoHelper } from '../../src/data/DaoHelper';
+import { Di } from '../../src/di/Di';
 import { EventInteractor } from '../../src/domain/EventInteractor';
+import { MeetingsInteractor } from '../../src/domain/MeetingsInteractor';
+import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { PushHelper } from '../../src/push/PushHelper';
 import type { ReceivedNotification } from '../../src/push/ReceivedNotification';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
 import { BaseLauncher } from '../../src/ui/base/BaseLauncher';
 import { MeetingDetailsScreenLauncher } from '../../src/ui/screens/meetings/MeetingDetailsScreenLauncher';
+import type { PushMeetingsFetch } from '../../src/ui/screens/meetings/MeetingNotificationHandler';
+import type { PushNotificationsSync } from '../../src/ui/screens/messages/pushEvent';
 import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
 import { openStore, select, until } from '../domain/support/store';
+import { registerStandIn } from '../support/registry';
 import { RecordingContext } from './support/RecordingContext';
 
 let dao: DaoHelper;
@@ -21,25 +27,22 @@ let refetch: () => Observable<unknown>;
 let meetingsFetch: () => Observable<unknown>;
 
 beforeEach(async () => {
+  Di.resetForTest();
   ({ dao } = await openStore());
   log = new RecordingLogger();
   Logger.install(log);
   fetches = [];
   refetch = () => of(true);
   meetingsFetch = () => of(true);
-  const events = new EventInteractor(dao);
-  PushHelper.useInteractors(() => ({
-    eventInteractor: events,
-    syncInteractor: { refetchNotifications: () => (fetches.push('notifications'), refetch()) },
-    meetingsInteractor: { fetchMeetings: () => (fetches.push('meetings'), meetingsFetch()) },
-  }));
-  PushHelper.resetForTest();
+  Di.locator.registerLazySingleton(EventInteractor, () => new EventInteractor(dao));
+  registerStandIn(SyncInteractor, {
+    refetchNotifications: () => (fetches.push('notifications'), refetch()),
+  } satisfies PushNotificationsSync);
+  registerStandIn(MeetingsInteractor, {
+    fetchMeetings: () => (fetches.push('meetings'), meetingsFetch()),
+  } satisfies PushMeetingsFetch);
   PlatformDetector.init('android');
   AppLocalization.setTranslates({ app_back: 'Back' });
-});
-afterEach(() => {
-  PlatformDetector.resetForTest();
-  AppLocalization.setTranslates(null);
 });
 
 const withChat = EventDto.fromJson({

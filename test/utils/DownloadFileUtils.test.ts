@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
-import { CancelToken, type HttpClient } from '../../src/data/api/HttpClient';
+import { CancelToken, HttpClient } from '../../src/data/api/HttpClient';
+import { Di } from '../../src/di/Di';
+import { testPlatformLayers } from '../../src/di/PlatformLayers';
 import { NodeFiles } from '../../src/platform/files/NodeFiles';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { AppFile, DownloadFileUtils, type DownloadFileArgs } from '../../src/utils/DownloadFileUtils';
@@ -37,13 +39,19 @@ beforeEach(async () => {
   server.reset();
   user.token.next(server.state.issueToken(5001));
   root = await mkdtemp(join(tmpdir(), 'net-dl-'));
-  files = new NodeFiles(root);
-  DownloadFileUtils.resetForTest();
-  DownloadFileUtils.setup({ http: () => http, files: () => files });
   log = new RecordingLogger();
-  Logger.install(log);
+  useFiles(new NodeFiles(root));
   return () => rm(root, { recursive: true, force: true });
 });
+
+/** The registry of these tests: the app's client against the local server and the given folder. */
+function useFiles(folder: NodeFiles): void {
+  files = folder;
+  Di.resetForTest();
+  Di.usePlatform(testPlatformLayers({ files }));
+  Di.locator.registerLazySingleton(HttpClient, () => http);
+  Logger.install(log);
+}
 
 interface Outcome {
   calls: string[];
@@ -186,7 +194,7 @@ describe('DownloadFileUtils', () => {
   });
 
   it('a file-system error still ends in the failure callback', async () => {
-    files = new NodeFiles(join(root, 'no', 'such', 'place'));
+    useFiles(new NodeFiles(join(root, 'no', 'such', 'place')));
     const out = await download({ fileUrl: `${server.url}dl/small`, fileName: 'a.pdf' });
     expect(out.calls).toEqual(['failed']);
   });

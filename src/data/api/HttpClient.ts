@@ -383,7 +383,11 @@ export class HttpClient {
         }
       },
     };
-    if (this.transport.httpsAgent !== undefined) config.httpsAgent = this.transport.httpsAgent;
+    // An agent is Node's: such requests take Node's HTTP stack, also where a DOM stand-in offers XHR.
+    if (this.transport.httpsAgent !== undefined) {
+      config.httpsAgent = this.transport.httpsAgent;
+      config.adapter = 'http';
+    }
     try {
       const r: AxiosResponse<unknown> = await client.request(config);
       let data = r.data;

@@ -19,10 +19,3 @@ export class ChannelError extends Error {
     super(`${method}: ${message}`);
   }
 }
-
-/** The channel before any platform is installed: every call fails as "no handler". */
-export class MissingChannel implements NativeChannel {
-  invokeMethod(method: string): Promise<unknown> {
-    return Promise.reject(new ChannelError(method, 'no handler for the channel'));
-  }
-}

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** The orientations the app allows. */
 export interface ScreenOrientationLock {
   /** Allows only the portrait orientations, upright and upside down. */
@@ -20,7 +18,10 @@ export class NoScreenOrientationLock implements ScreenOrientationLock {
   async lockPortrait(): Promise<void> {}
 }
 
-/** The lock for where the app runs. */
-export function defaultScreenOrientationLock(): ScreenOrientationLock {
-  return Capacitor.isNativePlatform() ? new CapacitorScreenOrientationLock() : new NoScreenOrientationLock();
+/** Counts the locks asked for (tests). */
+export class RecordingScreenOrientationLock implements ScreenOrientationLock {
+  locks = 0;
+  async lockPortrait(): Promise<void> {
+    this.locks++;
+  }
 }

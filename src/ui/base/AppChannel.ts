@@ -1,4 +1,4 @@
-import { MissingChannel, type NativeChannel } from '../../platform/channel/NativeChannel';
+import { Di } from '../../di/Di';
 import { Logger } from '../../utils/logger';
 
 /** The answer of the sign-on: a missing entry is null. */
@@ -9,20 +9,14 @@ export interface KivoAnswer {
 
 /**
  * The app's method channel "com.brenmark.mobile/date": the institution's single sign-on ("kivo")
- * and the device's localised form of a date pattern ("formatDate"). The registry installs the
- * platform's channel at start-up; until then every call fails as "no handler".
+ * and the device's localised form of a date pattern ("formatDate"), over the platform layers'
+ * channel.
  */
 export class AppChannel {
-  private static _channel: NativeChannel = new MissingChannel();
-
-  static install(channel: NativeChannel): void {
-    AppChannel._channel = channel;
-  }
-
   /** Runs the sign-on for `url` and answers its ticket and service URL. */
   static async kivoLoginScreen(url: string): Promise<KivoAnswer> {
     Logger.print('Kivo: Start service: ' + url);
-    const answer: unknown = await AppChannel._channel.invokeMethod('kivo', { service: url });
+    const answer: unknown = await Di.platform.channel.invokeMethod('kivo', { service: url });
     const map = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
     return {
       ticket: typeof map.ticket === 'string' ? map.ticket : null,
@@ -32,7 +26,7 @@ export class AppChannel {
 
   /** The device's localised form of `pattern`, in the same pattern syntax (null when none is given). */
   static async formatDate(pattern: string): Promise<string | null> {
-    const answer: unknown = await AppChannel._channel.invokeMethod('formatDate', { pattern });
+    const answer: unknown = await Di.platform.channel.invokeMethod('formatDate', { pattern });
     return typeof answer === 'string' ? answer : null;
   }
 }

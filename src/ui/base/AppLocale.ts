@@ -54,6 +54,13 @@ export class AppLocale {
     AppLocale.locale = parseSystemLocale(system);
   }
 
+  /** Tests only: no locale found yet. */
+  static resetForTest(): void {
+    AppLocale.locale = undefined;
+    AppLocale.localeDebug = '';
+    AppLocale.systemLocale = undefined;
+  }
+
   /** The locale as a BCP 47 tag for `Intl` ("de-DE"). */
   static get languageTag(): string | undefined {
     const l = AppLocale.locale;

@@ -22,8 +22,6 @@ export function detectTargetPlatform(search: string = globalThis.location?.searc
   return Capacitor.getPlatform();
 }
 
-let initialised = false;
-
 export interface PlatformAppProps {
   title: string;
   /** The home view: it follows the authorisation state itself; pushed routes stay above it. */
@@ -86,8 +84,8 @@ export function PlatformApp(props: PlatformAppProps): ReactNode {
  * platform's text sizes and margins and writes the colours into the theme.
  */
 PlatformApp.init = function init(target: TargetPlatform = detectTargetPlatform()): void {
-  if (initialised) return;
-  initialised = true;
+  // Once: the platform value is fixed here and nowhere else (a test reset clears it again).
+  if (PlatformDetector.currentOs !== 0) return;
   PlatformDetector.init(target);
   const ios = !PlatformDetector.isAndroid();
   setupIonicReact({

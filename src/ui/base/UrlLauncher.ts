@@ -1,34 +1,15 @@
-import { Capacitor } from '@capacitor/core';
-import { Browser } from '@capacitor/browser';
+import { Di } from '../../di/Di';
 import { Logger } from '../../utils/logger';
 
 /** The schemes that may leave the app: web pages, mail and phone links. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-/** Where allowed links are opened; tests replace it. */
-export interface UrlOpener {
-  open(url: string): Promise<void>;
-}
-
-/** On a phone: web pages in the in-app browser, mail and phone links by the system. */
-export const defaultUrlOpener: UrlOpener = {
-  async open(url: string) {
-    const scheme = new URL(url).protocol;
-    if (Capacitor.isNativePlatform() && (scheme === 'http:' || scheme === 'https:')) {
-      await Browser.open({ url });
-      return;
-    }
-    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-  },
-};
-
 /**
- * Opens links outside the app. Only absolute http, https, mailto and tel links can be opened;
- * anything else (javascript:, data:, file:, intent:, relative text) is refused.
+ * Opens links outside the app through the platform's opener. Only absolute http, https, mailto and
+ * tel links can be opened; anything else (javascript:, data:, file:, intent:, relative text) is
+ * refused.
  */
 export class UrlLauncher {
-  static opener: UrlOpener = defaultUrlOpener;
-
   /** The link as an absolute URL when it may be opened, else null. */
   static allowed(url: string | null | undefined): string | null {
     if (typeof url !== 'string') return null;
@@ -56,7 +37,7 @@ export class UrlLauncher {
       return false;
     }
     try {
-      await UrlLauncher.opener.open(href);
+      await Di.platform.urlOpener.open(href);
       return true;
     } catch (e) {
       Logger.print('UrlLauncher: ' + String(e));

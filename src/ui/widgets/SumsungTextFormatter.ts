@@ -25,18 +25,10 @@ export function collapsed(text: string, caret = text.length): TextEditingValue {
  * pasted text that happens to contain the old text is kept as pasted.
  */
 export class SumsungTextFormatter implements TextInputFormatter {
-  /** Where the device brand comes from: the device facts of the edition configuration. */
-  static brandSource: () => string | null | undefined = () => {
-    try {
-      return Di.get(AppEnv).appConfig.brand;
-    } catch {
-      return null;
-    }
-  };
-
   readonly isSamsung: boolean;
 
-  constructor(brand: string | null | undefined = SumsungTextFormatter.brandSource()) {
+  /** The brand is the device's, from the edition configuration in the registry, unless given. */
+  constructor(brand: string | null | undefined = registeredBrand()) {
     this.isSamsung = typeof brand === 'string' && brand.includes('samsung');
   }
 
@@ -53,6 +45,11 @@ export class SumsungTextFormatter implements TextInputFormatter {
     Logger.print(`SumsungTextFormatter incorrect - ${old.length} -> ${next.length} chars`);
     return collapsed(old + rest);
   }
+}
+
+/** The device brand of the registered edition; none before the registry is set up. */
+function registeredBrand(): string | null {
+  return Di.locator.isRegistered(AppEnv) ? Di.get(AppEnv).appConfig.brand : null;
 }
 
 /** Cuts the text to at most `max` UTF-16 units, keeping the caret inside it. */

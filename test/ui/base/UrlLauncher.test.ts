@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { defaultUrlOpener, UrlLauncher } from '../../../src/ui/base/UrlLauncher';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Di } from '../../../src/di/Di';
+import { testPlatformLayers } from '../../../src/di/PlatformLayers';
+import { RecordingUrlOpener } from '../../../src/platform/url/UrlOpener';
+import { UrlLauncher } from '../../../src/ui/base/UrlLauncher';
 
-afterEach(() => {
-  UrlLauncher.opener = defaultUrlOpener;
+let opener: RecordingUrlOpener;
+beforeEach(() => {
+  Di.resetForTest();
+  opener = new RecordingUrlOpener();
+  Di.usePlatform(testPlatformLayers({ urlOpener: opener }));
 });
 
 describe('UrlLauncher', () => {
@@ -13,10 +19,8 @@ describe('UrlLauncher', () => {
     ['tel:+4930123456', 'tel:+4930123456'],
     ['HTTPS://EXAMPLE.ORG/x', 'https://example.org/x'],
   ])('opens %s', async (url, opened) => {
-    const seen: string[] = [];
-    UrlLauncher.opener = { open: async (u) => void seen.push(u) };
     expect(await UrlLauncher.launch(url)).toBe(true);
-    expect(seen).toEqual([opened]);
+    expect(opener.opened).toEqual([opened]);
   });
 
   it.each([
@@ -33,15 +37,13 @@ describe('UrlLauncher', () => {
     null,
     undefined,
   ])('refuses %s', async (url) => {
-    const seen: string[] = [];
-    UrlLauncher.opener = { open: async (u) => void seen.push(u) };
     expect(UrlLauncher.canLaunch(url)).toBe(false);
     expect(await UrlLauncher.launch(url)).toBe(false);
-    expect(seen).toEqual([]);
+    expect(opener.opened).toEqual([]);
   });
 
   it('a failing opener answers false', async () => {
-    UrlLauncher.opener = { open: () => Promise.reject(new Error('no app')) };
+    opener.failWith = new Error('no app');
     expect(await UrlLauncher.launch('tel:123')).toBe(false);
   });
 });

@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Di } from '../../../src/di/Di';
+import { ZorKivoProd } from '../../../src/envs/ZorKivoProd';
+import { AppEnv } from '../../../src/envs/AppEnv';
 import {
   collapsed,
   LengthLimitingTextInputFormatter,
   SumsungTextFormatter,
 } from '../../../src/ui/widgets/SumsungTextFormatter';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../../src/utils/logger';
 
-afterEach(() => Logger.install(new EmptyLogger()));
+beforeEach(() => Di.resetForTest());
 
 const edit = (f: SumsungTextFormatter, old: string, next: string, caret = next.length) =>
   f.formatEditUpdate(collapsed(old), collapsed(next, caret));
@@ -45,15 +48,14 @@ describe('SumsungTextFormatter', () => {
     expect(edit(f, 'AB', 'ABABC').text).toBe('ABABC');
   });
 
-  it('finds the brand inside a longer text and from the configured source', () => {
+  it("finds the brand inside a longer text, and takes the registered edition's device brand", () => {
     expect(new SumsungTextFormatter('my samsung phone').isSamsung).toBe(true);
-    const before = SumsungTextFormatter.brandSource;
-    try {
-      SumsungTextFormatter.brandSource = () => 'samsung';
-      expect(new SumsungTextFormatter().isSamsung).toBe(true);
-    } finally {
-      SumsungTextFormatter.brandSource = before;
-    }
+    // Before the registry is set up there is no brand.
+    expect(new SumsungTextFormatter().isSamsung).toBe(false);
+    const env = new ZorKivoProd();
+    env.appConfig.brand = 'samsung';
+    Di.locator.registerLazySingleton(AppEnv, () => env);
+    expect(new SumsungTextFormatter().isSamsung).toBe(true);
   });
 });
 

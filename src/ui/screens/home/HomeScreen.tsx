@@ -18,7 +18,7 @@ import { PlatformButton } from '../../widgets/PlatformButton';
 import { PlatformScaffold } from '../../widgets/PlatformScaffold';
 import { ProgressView } from '../../widgets/ProgressView';
 import { MessagesItemWidget } from '../messages/MessagesItemWidget';
-import { EventHomeState, HomeBloc, OnStartHomeEvent, OnUpdateEvent, type HomeAuth } from './HomeBloc';
+import { EventHomeState, HomeBloc, OnStartHomeEvent, OnUpdateEvent } from './HomeBloc';
 import type { LastSyncMenuItem } from './LastSyncMenuItem';
 import type { MenuItemDvo } from './MenuItemDvo';
 import { moduleRoute } from './moduleRoute';
@@ -36,7 +36,11 @@ const SCROLL_END_SLACK = 20;
  */
 export function HomeScreen(): ReactNode {
   const authBloc = useAuthBloc();
-  const bloc = useBloc(() => HomeScreen.createBloc(authBloc), [authBloc]);
+  // The machine is built on the registry's interactors (a test registers its own).
+  const bloc = useBloc(
+    () => new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc),
+    [authBloc],
+  );
   const state = useBlocState(bloc);
   // Resume callbacks outlive a render: they always reach the machine of the mounted page.
   const blocRef = useRef(bloc);
@@ -81,9 +85,6 @@ export function HomeScreen(): ReactNode {
   );
 }
 
-/** Builds the screen's machine on the registry's interactors (test pages build their own). */
-HomeScreen.createBloc = (authBloc: HomeAuth): HomeBloc =>
-  new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc);
 
 async function askNotificationPermission(): Promise<void> {
   try {

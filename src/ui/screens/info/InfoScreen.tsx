@@ -17,7 +17,8 @@ import { InfoScreenLauncher } from './InfoScreenLauncher';
  */
 export function InfoScreen(): ReactNode {
   const launcher = useLauncher(InfoScreenLauncher);
-  const bloc = useBloc(() => InfoScreen.createBloc());
+  // The machine is built on the registry's event interactor (a test registers its own).
+  const bloc = useBloc(() => new InfoBloc(Di.get(EventInteractor)));
   const state = useBlocState(bloc);
   useEffect(() => {
     bloc?.add(new LoadInfoEvent(launcher.url));
@@ -38,6 +39,3 @@ export function InfoScreen(): ReactNode {
     </PlatformScaffold>
   );
 }
-
-/** Builds the screen's machine on the registry's event interactor (tests build their own). */
-InfoScreen.createBloc = (): InfoBloc => new InfoBloc(Di.get(EventInteractor));

@@ -15,7 +15,6 @@ import { PlatformButton } from '../../widgets/PlatformButton';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
 import { IosAppBarAction, PlatformScaffold } from '../../widgets/PlatformScaffold';
 import { ProgressView } from '../../widgets/ProgressView';
-import type { AuthBloc } from '../AuthorizationBloc';
 import {
   FullProgressLoginState,
   InvalidCodeLoginState,
@@ -42,7 +41,11 @@ export const SIGN_ON_PROMPT = 'Sign on with your institution account to continue
  */
 export function LoginScreen(): ReactNode {
   const authBloc = useAuthBloc();
-  const bloc = useBloc(() => LoginScreen.createBloc(authBloc), [authBloc]);
+  // The machine is built on the registry's services (a test registers its own).
+  const bloc = useBloc(
+    () => new LoginBloc(Di.get(AuthInteractor), authBloc, Di.get(AppEnv), Di.get(HttpClient)),
+    [authBloc],
+  );
   const state = useBlocState(bloc);
   const field = useRef<PinCodeTextFieldState | null>(null);
   // The sign-on to offer again after it failed (a blocked window, a cancelled sign-on).
@@ -126,10 +129,6 @@ export function LoginScreen(): ReactNode {
     </PlatformScaffold>
   );
 }
-
-/** Builds the screen's machine on the registry's services (tests build their own). */
-LoginScreen.createBloc = (authBloc: AuthBloc): LoginBloc =>
-  new LoginBloc(Di.get(AuthInteractor), authBloc, Di.get(AppEnv), Di.get(HttpClient));
 
 /**
  * The argument that opens the settings screen in server mode: a plain `{ server: true }`, which the

@@ -11,14 +11,12 @@ import {
   switchMap,
   type Observable,
 } from 'rxjs';
-import { HttpClient } from '../../../data/api/HttpClient';
+import type { HttpClient } from '../../../data/api/HttpClient';
 import type { UserDataDao } from '../../../data/database/UserDataDao';
 import type { EventDto } from '../../../data/model/EventDto';
-import { Di } from '../../../di/Di';
-import { AuthInteractor } from '../../../domain/AuthInteractor';
-import { EventInteractor } from '../../../domain/EventInteractor';
-import { SyncInteractor } from '../../../domain/SyncInteractor';
-import { DaoHelper } from '../../../data/DaoHelper';
+import type { AuthInteractor } from '../../../domain/AuthInteractor';
+import type { EventInteractor } from '../../../domain/EventInteractor';
+import type { SyncInteractor } from '../../../domain/SyncInteractor';
 import type { PackageInfo, PackageInfoSource } from '../../../platform/appinfo/PackageInfo';
 import { AppSocket } from '../../../soket/AppSoket';
 import { addAsState, BaseBloc, guardedMap, type Transition } from '../../base/BaseBloc';
@@ -171,20 +169,6 @@ export class SettingsBloc extends BaseBloc<SettingsState> {
     private readonly packageInfo: PackageInfoSource,
   ) {
     super(new DataSettingsState({ enableForm: false }));
-  }
-
-  /** The machine over the registry's services, telling the given authorisation machine. */
-  static fromRegistry(authBloc: AuthEvents): SettingsBloc {
-    return new SettingsBloc(
-      authBloc,
-      Di.get(SyncInteractor),
-      Di.get(EventInteractor),
-      Di.get(AuthInteractor),
-      Di.get<DaoHelper>(DaoHelper),
-      Di.get(HttpClient),
-      Di.get(AppSocket),
-      Di.platform.packageInfo,
-    );
   }
 
   private get userDataDao(): UserData {

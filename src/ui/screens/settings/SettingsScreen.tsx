@@ -1,7 +1,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, exitOutline } from 'ionicons/icons';
+import { HttpClient } from '../../../data/api/HttpClient';
+import { DaoHelper } from '../../../data/DaoHelper';
+import { Di } from '../../../di/Di';
+import { AuthInteractor } from '../../../domain/AuthInteractor';
+import { EventInteractor } from '../../../domain/EventInteractor';
+import { SyncInteractor } from '../../../domain/SyncInteractor';
 import { useAuthBloc, useLocalizationBloc } from '../../../main/AppBlocs';
+import { AppSocket } from '../../../soket/AppSoket';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { AppColors } from '../../base/AppColors';
 import { AppDims } from '../../base/AppDims';
@@ -29,7 +36,6 @@ import {
   OnSwitchModeSettingsEvent,
   OnSyncSettingsEvent,
   SettingsBloc,
-  type AuthEvents,
 } from './SettingsBloc';
 import './settings.css';
 
@@ -60,7 +66,20 @@ function launcherOf(args: unknown): _Launcher {
 export function SettingsScreen(): ReactNode {
   const launcher = launcherOf(useRouteSettings().arguments);
   const authBloc = useAuthBloc();
-  const bloc = useBloc(() => SettingsScreen.createBloc(authBloc));
+  // The machine is built on the registry's services (a test registers its own).
+  const bloc = useBloc(
+    () =>
+      new SettingsBloc(
+        authBloc,
+        Di.get(SyncInteractor),
+        Di.get(EventInteractor),
+        Di.get(AuthInteractor),
+        Di.get<DaoHelper>(DaoHelper),
+        Di.get(HttpClient),
+        Di.get(AppSocket),
+        Di.platform.packageInfo,
+      ),
+  );
   const state = useBlocState(bloc);
   // New labels and colours after a language change redraw the whole screen.
   useBlocState(useLocalizationBloc());
@@ -119,9 +138,6 @@ export function SettingsScreen(): ReactNode {
     </PlatformScaffold>
   );
 }
-
-/** Builds the screen's machine on the registry's services (tests build their own). */
-SettingsScreen.createBloc = (authBloc: AuthEvents): SettingsBloc => SettingsBloc.fromRegistry(authBloc);
 
 interface SectionContext {
   bloc: SettingsBloc | undefined;

@@ -16,7 +16,7 @@ import {
   ProgressHomeState,
   type HomeState,
 } from '../../../../src/ui/screens/home/HomeBloc';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { until } from '../../../domain/support/store';
 import { askedPaths, openWorld, type World } from '../../../domain/support/world';
 
@@ -35,7 +35,6 @@ beforeEach(() => {
   crash = new RecordingCrashReporter();
   CrashReporting.install(crash);
 });
-afterEach(() => Logger.install(new EmptyLogger()));
 
 /** The states a machine publishes, from now on. */
 function states(bloc: HomeBloc): HomeState[] {

@@ -19,7 +19,7 @@ import {
   type LoginActions,
   type LoginState,
 } from '../../../../src/ui/screens/login/LoginBloc';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
+import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { openWorld, type World } from '../../../push/support/world';
 
 const MAIN = 'ZQ4R7T2M'; // 5001
@@ -60,10 +60,7 @@ beforeEach(async () => {
   logger = new RecordingLogger();
   Logger.install(logger);
 });
-afterEach(async () => {
-  await world.close();
-  Logger.install(new EmptyLogger());
-});
+afterEach(() => world.close());
 
 /** A machine over the world's auth interactor (or the given actions), recording states and LoggedIn. */
 function machine(actions?: LoginActions, baseUrl = server.apiUrl) {
