@@ -1,6 +1,7 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import type { UserDataDao } from '../data/database/UserDataDao';
 import { SocketDto } from '../data/model/SocketDto';
+import { systemTimers, type Timers } from '../platform/clock/Timers';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import {
@@ -24,6 +25,8 @@ export interface AppSocketOptions {
   crashReporter?: CrashReporter;
   /** The pause before a new connection after an error or an end; 1 s. */
   reconnectDelayMs?: number;
+  /** The clock of that pause; the process's timers by default (tests move their own). */
+  timers?: Timers;
 }
 
 /**
@@ -48,11 +51,12 @@ export class AppSocket {
   /** Identity of the wanted connection: bumped by each new channel, by its end and by `disconnect`. */
   private _generation = 0;
   private _connecting: Promise<void> | null = null;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: unknown = null;
   private readonly _connector: SocketConnector;
   /** Where failures go besides the log; the process's crash reporting when not given. */
   private readonly _crash: CrashReporter | undefined;
   private readonly _reconnectDelayMs: number;
+  private readonly _timers: Timers;
 
   constructor(
     readonly userDataDao: SocketUserData,
@@ -64,6 +68,7 @@ export class AppSocket {
     this._connector = options.connector ?? defaultSocketConnector();
     this._crash = options.crashReporter;
     this._reconnectDelayMs = options.reconnectDelayMs ?? AppSocket.RECONNECT_DELAY_MS;
+    this._timers = options.timers ?? systemTimers;
     const first = new SocketMessage(AppSocketState.DISCONNECTED);
     this.subject = new BehaviorSubject(first);
     this._handToFilters(first);
@@ -226,7 +231,7 @@ export class AppSocket {
   /** One pending reconnection at most; a failed attempt schedules the next while started. */
   private _startReconnection(): void {
     if (this._reconnectTimer !== null) return;
-    this._reconnectTimer = setTimeout(() => {
+    this._reconnectTimer = this._timers.setTimeout(() => {
       this._reconnectTimer = null;
       if (!this._started) return;
       this._doConnect().catch((e: unknown) => {
@@ -237,7 +242,7 @@ export class AppSocket {
   }
 
   private _cancelReconnection(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
   }
 

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import { MessageDto, TypingSocketActionData } from '../../src/data/model/MessagesDto';
 import { AuthorizedSocketActionData } from '../../src/data/model/SocketDto';
+import { ManualTimers } from '../../src/platform/clock/Timers';
 import { RecordingCrashReporter } from '../../src/platform/crash/CrashReporter';
 import { NodeSocketConnector } from '../../src/platform/socket/NodeSocketConnector';
+import type { SocketChannel, SocketConnector, SocketEvents } from '../../src/platform/socket/SocketConnector';
 import { AppSocket } from '../../src/soket/AppSoket';
 import { GlobalSocketFilter } from '../../src/soket/GlobalSocketFilter';
 import { SocketActionType } from '../../src/soket/SocketAction';
@@ -29,6 +31,43 @@ class RecordingFilter extends SocketFilter {
   }
 }
 
+/** Node's connector, counting the channels it opened and those not yet closed or ended. */
+class CountingConnector implements SocketConnector {
+  private readonly inner = new NodeSocketConnector({ rejectUnauthorized: false });
+  opened = 0;
+  unclosed = 0;
+  open(url: string, values: Readonly<Record<string, string>>, events: SocketEvents): SocketChannel {
+    this.opened++;
+    this.unclosed++;
+    let gone = false;
+    const end = () => {
+      if (!gone) this.unclosed--;
+      gone = true;
+    };
+    const channel = this.inner.open(url, values, {
+      onMessage: (text) => events.onMessage(text),
+      onError: (e) => (end(), events.onError(e)),
+      onDone: () => (end(), events.onDone()),
+    });
+    return {
+      send: (text) => channel.send(text),
+      close: (code) => (end(), channel.close(code)),
+    };
+  }
+}
+
+/** A small seeded generator, so that a failing fault run can be run again as it was. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('buildSocketUrl', () => {
@@ -46,7 +85,9 @@ describe('AppSocket against the local server', () => {
   let filter: RecordingFilter;
   let socket: AppSocket;
   let log: RecordingLogger;
-  const connector = new NodeSocketConnector({ rejectUnauthorized: false });
+  let connector: CountingConnector;
+  let timers: ManualTimers;
+  const SECOND = AppSocket.RECONNECT_DELAY_MS;
 
   beforeAll(async () => {
     server = await startLocalServer({ apiBase: '/qv/api/' });
@@ -60,17 +101,22 @@ describe('AppSocket against the local server', () => {
     user.token.next(server.state.issueToken(5001));
     crash = new RecordingCrashReporter();
     filter = new RecordingFilter();
+    connector = new CountingConnector();
+    timers = new ManualTimers();
     socket = make();
   });
   afterEach(() => socket.disconnect());
 
-  function make(reconnectDelayMs?: number, filters: SocketFilter[] = [filter]): AppSocket {
+  /** A socket whose reconnections wait on the test's clock, unless real ones are asked for. */
+  function make(filters: SocketFilter[] = [filter], real?: { reconnectDelayMs: number }): AppSocket {
     return new AppSocket(user, AppSocket.buildSocketUrl(server.apiUrl), filters, {
       connector,
       crashReporter: crash,
-      reconnectDelayMs,
+      ...(real ?? { timers }),
     });
   }
+  /** Waits until a lost connection has scheduled its one reconnection. */
+  const reconnectionWaits = () => expect.poll(() => timers.pending).toBe(1);
   const live = () => server.socket.live().filter((c) => c.registrationId === 5001);
   const upgrades = () => server.requests.filter((r) => r.path.endsWith('/wss_chat/'));
   const running = () => expect.poll(() => socket.state.state, { timeout: 3000 }).toBe(AppSocketState.RUNNING);
@@ -134,7 +180,7 @@ describe('AppSocket against the local server', () => {
   it('two connects at once open one channel', async () => {
     await Promise.all([socket.connect(), socket.connect()]);
     await running();
-    await sleep(200);
+    expect(connector.opened).toBe(1);
     expect(upgrades()).toHaveLength(1);
     expect(live()).toHaveLength(1);
   });
@@ -152,15 +198,20 @@ describe('AppSocket against the local server', () => {
     expect(filter.messages.length).toBe(published);
     expect(await socket.post({ action: 'typing', to_user_id: 5002 })).toBe(false);
     expect(crash.reports).toHaveLength(0);
-    await sleep(1500);
-    expect(upgrades()).toHaveLength(1);
+    // No reconnection is waiting, and none comes however long it is waited for.
+    expect(timers.pending).toBe(0);
+    timers.advance(10 * SECOND);
+    expect(connector.opened).toBe(1);
+    expect(connector.unclosed).toBe(0);
   });
 
   it('a bad token is answered with error 2 and no reconnection follows', async () => {
     user.token.next('not-a-token');
     await socket.connect();
-    await expect.poll(() => socket.started, { timeout: 3000 }).toBe(false);
-    await sleep(1500);
+    await expect.poll(() => socket.started).toBe(false);
+    expect(timers.pending).toBe(0);
+    timers.advance(10 * SECOND);
+    expect(connector.opened).toBe(1);
     expect(upgrades()).toHaveLength(1);
   });
 
@@ -220,16 +271,19 @@ describe('AppSocket against the local server', () => {
   it('after the server drops the connection, exactly one new connection follows 1 s later', async () => {
     await socket.connect();
     await running();
-    const t0 = Date.now();
     server.socket.drop(5001, 'terminate');
     await expect.poll(() => socket.state.state).toBe(AppSocketState.DISCONNECTED);
-    await expect.poll(() => live().length, { timeout: 3000 }).toBe(1);
-    const elapsed = Date.now() - t0;
-    expect(elapsed).toBeGreaterThanOrEqual(950);
-    expect(elapsed).toBeLessThan(1800);
-    await sleep(1500);
+    await reconnectionWaits();
+    timers.advance(SECOND - 1);
+    expect(connector.opened).toBe(1);
+    timers.advance(1);
+    await expect.poll(() => live().length).toBe(1);
+    await running();
+    // That one connection is all: nothing else is waiting to connect.
+    expect(timers.pending).toBe(0);
+    timers.advance(10 * SECOND);
+    expect(connector.opened).toBe(2);
     expect(upgrades()).toHaveLength(2);
-    expect(live()).toHaveLength(1);
   });
 
   it('a disconnect during that second cancels the reconnection', async () => {
@@ -237,40 +291,53 @@ describe('AppSocket against the local server', () => {
     await running();
     server.socket.drop(5001, 'close');
     await expect.poll(() => socket.state.state).toBe(AppSocketState.DISCONNECTED);
-    await sleep(300);
+    await reconnectionWaits();
+    timers.advance(SECOND * 0.3);
     await socket.disconnect();
-    await sleep(1500);
-    expect(upgrades()).toHaveLength(1);
+    expect(timers.pending).toBe(0);
+    timers.advance(10 * SECOND);
+    expect(connector.opened).toBe(1);
     expect(live()).toHaveLength(0);
   });
 
   it('keeps trying every second while the server refuses, and connects when it is back', async () => {
     await socket.connect();
     await running();
-    server.socket.restart(2600);
-    await expect.poll(() => socket.state.state, { timeout: 3000 }).toBe(AppSocketState.ERROR);
-    await expect.poll(() => live().length, { timeout: 6000 }).toBe(1);
-    // The first, then refused attempts at about 1 s, 2 s and then the one that succeeds.
-    expect(upgrades().length).toBeGreaterThanOrEqual(3);
-    expect(upgrades().length).toBeLessThanOrEqual(5);
+    // Refused until the test says otherwise.
+    server.socket.restart(3_600_000);
+    await reconnectionWaits();
+    for (const attempt of [2, 3]) {
+      timers.advance(SECOND);
+      await reconnectionWaits();
+      expect(upgrades()).toHaveLength(attempt);
+      expect(socket.state.state).toBe(AppSocketState.ERROR);
+      expect(socket.started).toBe(true);
+    }
+    server.socket.restart(0);
+    timers.advance(SECOND);
     await running();
+    expect(live()).toHaveLength(1);
+    expect(upgrades()).toHaveLength(4);
   });
 
   it('keeps trying also after an attempt that failed before opening (the token could not be read)', async () => {
-    const quick = make(100);
-    try {
-      await quick.connect();
-      await expect.poll(() => quick.state.state).toBe(AppSocketState.RUNNING);
-      user.failTokenRead = new Error('secure storage locked');
-      server.socket.drop(5001, 'terminate');
-      await expect.poll(() => user.tokenReads, { timeout: 3000 }).toBeGreaterThanOrEqual(4);
-      expect(quick.started).toBe(true);
-      user.failTokenRead = null;
-      await expect.poll(() => live().length, { timeout: 3000 }).toBe(1);
-      await expect.poll(() => quick.state.state).toBe(AppSocketState.RUNNING);
-    } finally {
-      await quick.disconnect();
+    await socket.connect();
+    await running();
+    user.failTokenRead = new Error('secure storage locked');
+    server.socket.drop(5001, 'terminate');
+    await reconnectionWaits();
+    const reads = user.tokenReads;
+    for (const more of [1, 2, 3]) {
+      timers.advance(SECOND);
+      await reconnectionWaits();
+      expect(user.tokenReads).toBe(reads + more);
     }
+    expect(socket.started).toBe(true);
+    expect(connector.opened).toBe(1);
+    user.failTokenRead = null;
+    timers.advance(SECOND);
+    await expect.poll(() => live().length).toBe(1);
+    await running();
   });
 
   it('a connect that fails to open reaches the caller and leaves the socket stopped', async () => {
@@ -287,8 +354,8 @@ describe('AppSocket against the local server', () => {
     await socket.disconnect();
     await connecting;
     expect(socket.started).toBe(false);
-    await sleep(500);
-    expect(live()).toHaveLength(0);
+    expect(connector.unclosed).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('GlobalSocketFilter republishes state changes only; a failing filter hurts nobody', async () => {
@@ -302,7 +369,7 @@ describe('AppSocket against the local server', () => {
       }
     }
     const own = new RecordingFilter();
-    const s = make(undefined, [global, new Failing(), own]);
+    const s = make([global, new Failing(), own]);
     try {
       await s.connect();
       await expect.poll(() => s.state.state).toBe(AppSocketState.RUNNING);
@@ -328,7 +395,9 @@ describe('AppSocket against the local server', () => {
         }
       }
     })();
-    const s = make(50, [filter, counter]);
+    // Real time here: the restarts come while frames are on their way.
+    const s = make([filter, counter], { reconnectDelayMs: 50 });
+    const random = seeded(20_260_501);
     try {
       await s.connect();
       await expect.poll(() => s.state.state).toBe(AppSocketState.RUNNING);
@@ -353,13 +422,26 @@ describe('AppSocket against the local server', () => {
           });
       }, 7);
       for (let i = 0; i < 20; i++) {
-        await sleep(40 + Math.floor(Math.random() * 120));
-        server.socket.restart(i % 3 === 0 ? Math.floor(Math.random() * 150) : 0);
+        await sleep(40 + Math.floor(random() * 120));
+        server.socket.restart(i % 3 === 0 ? Math.floor(random() * 150) : 0);
       }
       await expect.poll(() => live().length, { timeout: 5000 }).toBe(1);
-      await sleep(400);
+      // Traffic flows again over the last connection, then stops; a last frame marks the end.
+      const recovered = received.size;
+      await expect.poll(() => received.size).toBeGreaterThan(recovered + 10);
       clearInterval(traffic);
-      await sleep(200);
+      server.socket.push(5001, {
+        error: 0,
+        action: 'private_message',
+        data: {
+          message_id: 'last',
+          from_registration_id: 5002,
+          to_user_id: 5001,
+          text: 'x',
+          message_date: '',
+        },
+      });
+      await expect.poll(() => received.has('last')).toBe(true);
       expect(live()).toHaveLength(1);
       expect([...received.values()].every((n) => n === 1)).toBe(true);
       expect(received.size).toBeGreaterThan(20);

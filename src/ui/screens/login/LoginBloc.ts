@@ -1,4 +1,15 @@
-import { catchError, delay, EMPTY, of, tap, throwError, type Observable, type ObservableInput } from 'rxjs';
+import {
+  asyncScheduler,
+  catchError,
+  delay,
+  EMPTY,
+  of,
+  tap,
+  throwError,
+  type Observable,
+  type ObservableInput,
+  type SchedulerLike,
+} from 'rxjs';
 import { ApiExceptionDto } from '../../../data/model/ErrorDto';
 import type { ApiConfig } from '../../../envs/ApiConfig';
 import { BaseBloc, bindSubscribe } from '../../base/BaseBloc';
@@ -80,6 +91,8 @@ export class LoginBloc extends BaseBloc<LoginState> {
     private readonly authBloc: LoggedInTarget,
     private readonly env: { readonly apiConfig: ApiConfig } | null,
     private readonly http: { readonly options: { readonly baseUrl: string } },
+    /** The clock of the pause before `LoggedIn`; the process's by default (tests move their own). */
+    private readonly scheduler: SchedulerLike = asyncScheduler,
   ) {
     super(new FullProgressLoginState());
   }
@@ -119,7 +132,7 @@ export class LoginBloc extends BaseBloc<LoginState> {
     const request =
       kivo !== null ? this.auth.loginZC(kivo.ticket ?? '', code, kivo.service) : this.auth.login(code);
     return request.pipe(
-      delay(LOGIN_RESULT_DELAY_MS),
+      delay(LOGIN_RESULT_DELAY_MS, this.scheduler),
       tap(() => this.authBloc.add(new LoggedIn())),
       catchError((e: unknown) => {
         this.addEventWithState(this.errorState(e));

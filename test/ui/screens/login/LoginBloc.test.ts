@@ -1,6 +1,6 @@
-import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
-import { throwError, type Observable } from 'rxjs';
+import { finalize, throwError, VirtualTimeScheduler, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import type { RouteContext } from '../../../../local-server/router';
 import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
@@ -27,21 +27,23 @@ const SIGN_ON_PATH = 'index.php/app_prt/auth_kivo/app_version/7/device/some_devi
 
 let server: LocalServer;
 let world: World;
-/** What reached the server at each login: the code header, the query, when the answer left. */
-let logins: { code: string | undefined; ticket: string | null; service: string | null; answeredAt: number }[];
+/** What reached the server at each login: the code header and the query, once answered. */
+let logins: { code: string | undefined; ticket: string | null; service: string | null }[];
+/** While set, the server holds every login's answer until it resolves. */
+let hold: Promise<void> | null;
 
 beforeAll(async () => {
   server = await startLocalServer();
   for (const path of [SIGN_ON_PATH, 'app_prt/auth/app_version/7/device/some_device']) {
     const original = server.api.match('GET', path)!.handler;
     server.api.get(path, async (ctx: RouteContext) => {
+      if (hold) await hold;
       const answer = await original(ctx);
       const code = ctx.req.headers['x-rz4-code'];
       logins.push({
         code: Array.isArray(code) ? code.join(',') : code,
         ticket: ctx.query.get('ticket'),
         service: ctx.query.get('service'),
-        answeredAt: Date.now(),
       });
       return answer;
     });
@@ -54,6 +56,7 @@ let logger: RecordingLogger;
 beforeEach(async () => {
   server.reset();
   logins = [];
+  hold = null;
   world = await openWorld(server);
   crash = new RecordingCrashReporter();
   CrashReporting.install(crash);
@@ -62,20 +65,31 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-/** A machine over the world's auth interactor (or the given actions), recording states and LoggedIn. */
+/**
+ * A machine over the world's auth interactor (or the given actions), recording states and LoggedIn
+ * (with the time on the machine's clock, which moves only when the test flushes it).
+ */
 function machine(actions?: LoginActions, baseUrl = server.apiUrl) {
+  const clock = new VirtualTimeScheduler();
   const loggedIn: number[] = [];
   const http = { options: { baseUrl } };
   const bloc = new LoginBloc(
     actions ?? world.auth,
-    { add: (e) => void (e instanceof LoggedIn && loggedIn.push(Date.now())) },
+    { add: (e) => void (e instanceof LoggedIn && loggedIn.push(clock.now())) },
     world.env,
     http,
+    clock,
   );
   const states: LoginState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
   const names = () => states.map((s) => s.constructor.name);
-  return { bloc, states, names, loggedIn, http };
+  /** Waits for the answer's pause to be scheduled, then lets the clock run through it. */
+  const answered = async () => {
+    await expect.poll(() => clock.actions.length).toBe(1);
+    expect(loggedIn).toEqual([]);
+    clock.flush();
+  };
+  return { bloc, states, names, loggedIn, http, clock, answered };
 }
 
 /** A sign-on ticket for the app's sign-on service, as the stand-in page issues it. */
@@ -109,26 +123,23 @@ describe('LoginBloc', () => {
     bloc.add(new OnLoginEvent(''));
     // Filtering happens before counting: 8 characters with a dash are 7.
     bloc.add(new OnLoginEvent('ZQ4R-7T2'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(names()).toEqual(['FullProgressLoginState', 'LoginStateByCode']);
+    // Events are handled in order: once this one's state shows, the codes above were handled.
+    bloc.add(new LoginEventOnInit());
+    await expect.poll(() => names().at(-1)).toBe('LoginStateByKivo');
+    expect(names()).toEqual(['FullProgressLoginState', 'LoginStateByCode', 'LoginStateByKivo']);
     expect(logins).toEqual([]);
     await bloc.close();
   });
 
   it('sends the newest sign-on with the code in capitals; LoggedIn follows the answer by 2 s', async () => {
-    const { bloc, names, loggedIn } = machine();
+    const { bloc, names, loggedIn, answered } = machine();
     bloc.add(signOn());
     const newest = signOn();
     bloc.add(newest);
     bloc.add(new OnLoginEvent('zq4r7t2m'));
-    await expect.poll(() => loggedIn.length, { timeout: 10_000 }).toBe(1);
-    expect(logins).toEqual([
-      { code: MAIN, ticket: newest.ticket, service: newest.service, answeredAt: expect.any(Number) },
-    ]);
-    const [at] = loggedIn;
-    const [login] = logins;
-    assert(at !== undefined && login);
-    expect(at - login.answeredAt).toBeGreaterThanOrEqual(LOGIN_RESULT_DELAY_MS - 10);
+    await answered();
+    expect(loggedIn).toEqual([LOGIN_RESULT_DELAY_MS]);
+    expect(logins).toEqual([{ code: MAIN, ticket: newest.ticket, service: newest.service }]);
     // The machine emits nothing after the progress: the root replaces the screen.
     expect(names()).toEqual(['FullProgressLoginState', 'LoginStateByCode', 'ProgressLoginState']);
     expect(await world.dao.userDataDao.getToken()).not.toBe('');
@@ -136,17 +147,33 @@ describe('LoginBloc', () => {
   });
 
   it('a new login replaces a running one', async () => {
-    server.state.failures.push({ op: 'loginZC', kind: 'delay', delayMs: 1500, times: 1 });
-    const { bloc, loggedIn } = machine();
+    // The first login's answer is held back until the second has logged in.
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    const ended: number[] = [];
+    let started = 0;
+    const counted: LoginActions = {
+      login: (code) => world.auth.login(code),
+      loginZC: (ticket, code, service) => {
+        const n = ++started;
+        if (n === 2) hold = null;
+        return world.auth.loginZC(ticket, code, service).pipe(finalize(() => ended.push(n)));
+      },
+    };
+    const { bloc, loggedIn, clock, answered } = machine(counted);
     bloc.add(signOn());
     bloc.add(new OnLoginEvent(MAIN));
-    await expect.poll(() => server.state.failures.length).toBe(0);
+    await expect.poll(() => started).toBe(1);
     bloc.add(signOn());
     bloc.add(new OnLoginEvent(MAIN));
-    await expect.poll(() => loggedIn.length, { timeout: 10_000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 2500));
+    await answered();
     expect(loggedIn).toHaveLength(1);
+    // The first was let go before its answer came, so nothing of it can follow.
+    expect(ended).toEqual([1, 2]);
     expect(logger.lines).toContain('BaseBloc: Disposed login');
+    release();
+    await expect.poll(() => logins.length).toBe(2);
+    expect(clock.actions).toHaveLength(0);
     await bloc.close();
   });
 
@@ -207,7 +234,7 @@ describe('LoginBloc', () => {
     });
 
     it('error 3 after a used ticket; the sign-on run again logs in', async () => {
-      const { bloc, states, loggedIn } = machine();
+      const { bloc, states, loggedIn, answered } = machine();
       const once = signOn();
       bloc.add(once);
       bloc.add(new OnLoginEvent('AAAA1111'));
@@ -217,7 +244,8 @@ describe('LoginBloc', () => {
       bloc.add(signOn());
       await expect.poll(() => states.at(-1)).toBeInstanceOf(LoginStateByCode);
       bloc.add(new OnLoginEvent(MAIN));
-      await expect.poll(() => loggedIn.length, { timeout: 10_000 }).toBe(1);
+      await answered();
+      expect(loggedIn).toHaveLength(1);
       expect(logins.map((l) => l.ticket === once.ticket)).toEqual([true, true, false]);
       await bloc.close();
     });
@@ -247,10 +275,11 @@ describe('LoginBloc', () => {
   });
 
   it('without a sign-on result the login goes by code alone', async () => {
-    const { bloc, loggedIn } = machine();
+    const { bloc, loggedIn, answered } = machine();
     bloc.add(new OnLoginEvent(MAIN));
-    await expect.poll(() => loggedIn.length, { timeout: 10_000 }).toBe(1);
-    expect(logins).toEqual([{ code: MAIN, ticket: null, service: null, answeredAt: expect.any(Number) }]);
+    await answered();
+    expect(loggedIn).toHaveLength(1);
+    expect(logins).toEqual([{ code: MAIN, ticket: null, service: null }]);
     await bloc.close();
   });
 });
