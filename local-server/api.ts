@@ -40,6 +40,7 @@ export function withFailures(state: ServerState, op: string, handler: RouteHandl
     const f = state.takeFailure(op);
     if (!f) return handler(ctx);
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.until) await f.until.catch(() => {});
     switch (f.kind) {
       case 'delay':
         return handler(ctx);

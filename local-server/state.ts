@@ -30,6 +30,8 @@ export type ScenarioName = keyof typeof SCENARIOS;
  * - "stall": the normal answer's headers and first half, then a pause of `stallMs` before the rest (no
  *   `stallMs`: the rest never comes), for idle time-outs of downloads.
  * `delayMs` also delays the other kinds. `times` limits how often it applies (default: until cleared).
+ * `until` (tests in the server's own process) holds the answer until that promise settles, so a test
+ * decides the order of answers without waiting for time to pass.
  */
 export interface Failure {
   op: string;
@@ -43,6 +45,7 @@ export interface Failure {
   delayMs?: number;
   stallMs?: number;
   times?: number;
+  until?: Promise<unknown>;
 }
 
 /** What the app sent at its last login, per participant. */

@@ -6,7 +6,7 @@ import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { MeetingDto } from '../../src/data/model/MeetingDto';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { AppDateUtils } from '../../src/utils/AppDateUtils';
-import { all, failureOf, record, until } from './support/store';
+import { all, failureOf, gate, idle, record, until } from './support/store';
 import { askedPaths, openWorld, type World } from './support/world';
 
 let server: LocalServer;
@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   // Answers still on their way (phase 2 after a failure) land before the next test begins.
-  await new Promise((res) => setTimeout(res, 50));
+  await w.idle();
   await w.close();
 });
 
@@ -67,7 +67,9 @@ describe('full synchronisation', () => {
     await w.dao.userDataDao.saveOnlineMode(false);
     server.state.registeredKeys.set(5001, await w.dao.secureKeysDao.myPublicKey());
     const times = record(w.sync.observeSyncDateTime());
-    const before = Date.now();
+    // The clock stands still at a known moment, which is the time stamped.
+    const now = new Date(Math.floor(Date.now() / 1000) * 1000 + 123);
+    vi.useFakeTimers({ toFake: ['Date'], now });
     expect(await all(w.sync.startFullSync())).toEqual([true]);
 
     for (const k of PHASE1) expect(w.boxes.general.get(k), k).toBeTruthy();
@@ -87,7 +89,7 @@ describe('full synchronisation', () => {
     const text = syncTimeStored() as string;
     expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const stamped = AppDateUtils.tryParseIso(text)!.getTime();
-    expect(stamped).toBeGreaterThanOrEqual(before - 1);
+    expect(stamped).toBe(now.getTime());
     expect(times.values).toHaveLength(2);
     expect(times.last()!.getTime()).toBe(stamped);
     // The module and the meetings are asked for once each.
@@ -97,10 +99,14 @@ describe('full synchronisation', () => {
   });
 
   it('stores phase 2 only after phase 1, whatever order the answers come in', async () => {
-    // The agenda is held back, so the phase-2 answers come first.
-    inject({ op: 'getFullAgenda', kind: 'delay', delayMs: 300, times: 1 });
+    // The agenda is held back until every other answer is in, so the phase-2 answers come first.
+    const agenda = gate();
+    inject({ op: 'getFullAgenda', kind: 'delay', until: agenda.hold, times: 1 });
     const order = storeOrder();
-    expect(await all(w.sync.startFullSync())).toEqual([true]);
+    const done = all(w.sync.startFullSync());
+    await idle(() => w.inFlight() - 1);
+    agenda.release();
+    expect(await done).toEqual([true]);
     await until(() => order.includes('floorplan_101_en') && order.includes('attendees_101_en'));
     const firstPhase2 = Math.min(
       ...[...PHASE2, 'attendees_101_en', 'notifications_101_en'].map((k) => order.indexOf(k)),
@@ -186,19 +192,22 @@ describe('full synchronisation failures', () => {
     expect(is(e)).toBe(true);
     // The phase-2 requests were sent and answered, and none of them was stored.
     await until(() => askedPaths(server).some((p) => p.includes('/communication/')));
-    await new Promise((res) => setTimeout(res, 100));
+    await w.idle();
     expect(phase2Stored()).toBe(false);
     expect(syncTimeStored()).toBeUndefined();
     expect(times.values).toEqual([null]);
   });
 
   it('phase 2: a failure keeps what phase 1 stored, stamps no time and gives no true', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     inject({ op: 'getDocs', kind: 'drop', times: 1 });
     const r = record(w.sync.startFullSync());
     await until(() => r.errors.length > 0);
     expect(mappedTransport(r.errors[0])).toBe(true);
     for (const k of PHASE1) expect(w.boxes.general.get(k), k).toBeTruthy();
-    await new Promise((res) => setTimeout(res, 300));
+    // Past the time a result is held, nothing more comes.
+    await vi.advanceTimersByTimeAsync(1000);
+    await w.idle();
     expect(r.values).toEqual([]);
     expect(syncTimeStored()).toBeUndefined();
   });
@@ -222,6 +231,7 @@ describe('full synchronisation: the HTML modules', () => {
   const html = (short_name: string) => ({ short_name, title: short_name, is_html: true });
 
   it('are those of the selected event of the list, each refreshed, one after another, for the selected event', async () => {
+    const first = gate();
     inject(
       eventList([
         { id: 7, modules: [html('other_event_page')] },
@@ -230,10 +240,15 @@ describe('full synchronisation: the HTML modules', () => {
           modules: [html('venue_guide'), { short_name: 'agenda', is_html: false }, html('gone_page')],
         },
       ]),
-      { op: 'getCustomModule', kind: 'delay', delayMs: 100, times: 1 },
+      { op: 'getCustomModule', kind: 'delay', until: first.hold, times: 1 },
     );
     const order = storeOrder();
-    expect(await all(w.sync.startFullSync())).toEqual([true]);
+    const done = all(w.sync.startFullSync());
+    // While the first module's answer is held back, everything else settles and no second module is asked for.
+    await idle(() => w.inFlight() - 1);
+    expect(askedPaths(server).some((p) => p.includes('/gone_page/'))).toBe(false);
+    first.release();
+    expect(await done).toEqual([true]);
     const modules = askedPaths(server).filter(
       (p) => p.includes('/get_module/short_name/') && !/documents|communication|meetings/.test(p),
     );

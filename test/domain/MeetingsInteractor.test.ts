@@ -6,8 +6,8 @@ import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { CreateMeetingRequest, MeetingDto, MeetingsResponse } from '../../src/data/model/MeetingDto';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../src/domain/exceptions/GeneralErrorHandler';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { all, failureOf, only, record } from './support/store';
-import { openWorld, type World } from './support/world';
+import { all, failureOf, gate, only, record, until } from './support/store';
+import { askedPaths, openWorld, type World } from './support/world';
 
 let server: LocalServer;
 let w: World;
@@ -71,10 +71,12 @@ describe('MeetingsInteractor.fetchMeetings', () => {
   });
 
   it('stores the answer under the pair it was sent for, even when the selection changes meanwhile', async () => {
-    inject({ op: 'getMeetings', kind: 'delay', delayMs: 150, times: 1 });
+    const answer = gate();
+    inject({ op: 'getMeetings', kind: 'delay', until: answer.hold, times: 1 });
     const fetching = all(w.meetings.fetchMeetings());
-    await new Promise((res) => setTimeout(res, 30));
+    await until(() => askedPaths(server).some((p) => p.includes('/meetings/')));
     await w.dao.userDataDao.saveLang('de');
+    answer.release();
     await fetching;
     expect(w.boxes.meetings.get('meetings_101_en')).toHaveLength(4);
     expect(w.boxes.meetings.containsKey('meetings_101_de')).toBe(false);

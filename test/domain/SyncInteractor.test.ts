@@ -20,7 +20,7 @@ import { SecureKey } from '../../src/cipher/SecureKey';
 import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import type { Box } from '../../src/platform/box/Box';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
-import { all, failureOf, only, openStore, record, until } from './support/store';
+import { all, failureOf, nextTurn, only, openStore, record, until } from './support/store';
 import { askedPaths, openWorld, TestApiConfig, type World } from './support/world';
 
 let server: LocalServer;
@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Steps still under way (the key fetch of the notifications) end before the next test begins.
-  await new Promise((res) => setTimeout(res, 50));
+  await w.idle();
   await w.close();
 });
 
@@ -211,7 +211,7 @@ describe.each(rows)('SyncInteractor.$name', (row) => {
     const r = record(row.run(w.sync));
     await until(() => r.completed);
     expect(r.values).toEqual([]);
-    await new Promise((res) => setTimeout(res, 30));
+    await w.idle();
     expect(server.requests).toEqual([]);
     expect(stored()).toBeUndefined();
   });
@@ -235,7 +235,7 @@ describe.each(rows)('SyncInteractor.$name', (row) => {
     expect(e).toBeInstanceOf(ApiExceptionDto);
     expect((e as ApiExceptionDto).title).toBe('No Internet Connection');
     expect(isAxiosError((e as ApiExceptionDto).cause)).toBe(true);
-    await new Promise((res) => setTimeout(res, 30));
+    await w.idle();
     expect(stored()).toBe(before);
   });
 });
@@ -449,7 +449,7 @@ describe('SyncInteractor.refetchNotifications', () => {
     await until(() => messages().length === 3);
     expect(byId('a1f0c7e0-0001-11ef-9a00-000000005002')!.message).toContain('mapping workshop');
     await keysAsked();
-    await new Promise((res) => setTimeout(res, 30));
+    await w.idle();
     expect(w.boxes.keys.keys()).toEqual([]);
   });
 });
@@ -500,7 +500,8 @@ describe('SyncInteractor.observeSyncDateTime at start', () => {
       w.sync.errorHandler,
     );
     const r = record(sync.observeSyncDateTime());
-    await new Promise((res) => setTimeout(res, 10));
+    // The stored time is read when the interactor is made.
+    await nextTurn();
     expect(r.last()).toEqual(expected);
   });
 });

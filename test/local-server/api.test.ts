@@ -1,4 +1,5 @@
-import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:https';
 import { decryptFromApp, toAppPem } from '../../local-server/cipher';
 import { keyPool } from '../../local-server/keys';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
@@ -9,6 +10,7 @@ beforeAll(async () => {
   server = await startLocalServer();
 });
 afterAll(() => server.close());
+afterEach(() => void vi.useRealTimers());
 beforeEach(() => call(`${server.url}__test/reset`, { method: 'POST' }));
 
 const MAIN = { id: 5001, code: 'ZQ4R7T2M' };
@@ -389,9 +391,19 @@ describe('test controls', () => {
         { op: 'getSocial', kind: 'drop', times: 1 },
       ]),
     });
-    const t0 = Date.now();
-    expect((await content('speakers', tok)).json.data.length).toBe(8);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    // The pauses run on the server's clock, which the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    /** Waits for the server's pause to begin, then moves its clock to just before and to its end. */
+    const pause = async (ms: number) => {
+      // Polled on turns of the event loop: a poll on timers would move the fake clock itself.
+      while (vi.getTimerCount() === 0) await new Promise((r) => setImmediate(r));
+      vi.advanceTimersByTime(ms - 1);
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(1);
+    };
+    const speakers = content('speakers', tok);
+    await pause(300);
+    expect((await speakers).json.data.length).toBe(8);
     await expect(content('social', tok)).rejects.toThrow();
 
     // A stalled download: headers and half the body at once, the rest after the pause.
@@ -399,10 +411,22 @@ describe('test controls', () => {
       method: 'POST',
       body: JSON.stringify({ op: 'download', kind: 'stall', stallMs: 300, times: 1 }),
     });
-    const t1 = Date.now();
-    const whole = (await call(`${server.url}files/programme.pdf`)).body;
-    expect(Date.now() - t1).toBeGreaterThanOrEqual(290);
-    expect(whole.equals(server.state.world.files.get('programme.pdf')!.body)).toBe(true);
+    let half = 0;
+    const download = new Promise<Buffer>((resolve, reject) => {
+      const req = request(`${server.url}files/programme.pdf`, { rejectUnauthorized: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => (chunks.push(c), (half += c.length)));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const file = server.state.world.files.get('programme.pdf')!.body;
+    while (half < Math.floor(file.length / 2)) await new Promise((r) => setImmediate(r));
+    expect(half).toBe(Math.floor(file.length / 2));
+    await pause(300);
+    expect((await download).equals(file)).toBe(true);
   });
 
   it('logs header names and bodies but never a token, code or ticket value', async () => {

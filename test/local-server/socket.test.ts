@@ -1,4 +1,4 @@
-import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { decryptFromApp, toAppPem } from '../../local-server/cipher';
 import { keyPool } from '../../local-server/keys';
@@ -10,6 +10,7 @@ beforeAll(async () => {
   server = await startLocalServer();
 });
 afterAll(() => server.close());
+afterEach(() => void vi.useRealTimers());
 beforeEach(() => call(`${server.url}__test/reset`, { method: 'POST' }));
 
 /** A client connection with a queue of the frames it received. */
@@ -245,6 +246,8 @@ describe('chat socket', () => {
     await expect(a.next()).rejects.toThrow(); // the raw text is no JSON: the test client cannot parse it either
     expect((await call(`${server.url}__test/socket/connections`)).json).toHaveLength(1);
 
+    // The refusal ends on the server's clock, which the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const restart = await call(`${server.url}__test/socket/restart`, {
       method: 'POST',
       body: JSON.stringify({ downMs: 300 }),
@@ -252,7 +255,10 @@ describe('chat socket', () => {
     expect(restart.json.dropped).toBe(1);
     expect(await a.closed).toBe(1006); // cut without a close frame
     await expect(connect(tok)).rejects.toThrow(/503/);
-    await new Promise((r) => setTimeout(r, 350));
+    vi.advanceTimersByTime(299);
+    await expect(connect(tok)).rejects.toThrow(/503/);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
     const back = await connect(tok);
     expect((await back.next()).action).toBe('authorized');
     expect(

@@ -18,7 +18,7 @@ import type { PushNotificationsSync } from '../../src/ui/screens/messages/pushEv
 import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
-import { openStore, select, until } from '../domain/support/store';
+import { nextTurn, openStore, select, until } from '../domain/support/store';
 import { RecordingContext } from '../push/support/RecordingContext';
 import { registerStandIn } from '../support/registry';
 
@@ -99,7 +99,7 @@ describe('initPushWatcher', () => {
     expect(root.isSubscribed(PUSH_WATCHER)).toBe(true);
     push.deliver(android.simple);
     await until(() => context.banners.length > 0);
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(context.banners).toHaveLength(1);
     // A new root machine (the old one closed) gets a watcher of its own.
     await root.close();
@@ -164,7 +164,7 @@ describe('initPushWatcher', () => {
     await root.close();
     root = new RootBloc();
     watch();
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(context.banners).toHaveLength(1);
   });
 

@@ -16,7 +16,7 @@ import type { PushNotificationsSync } from '../../src/ui/screens/messages/pushEv
 import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
 import { Logger, RecordingLogger } from '../../src/utils/logger';
 import { PlatformDetector } from '../../src/utils/PlatformDetector';
-import { openStore, select, until } from '../domain/support/store';
+import { nextTurn, openStore, select, until } from '../domain/support/store';
 import { registerStandIn } from '../support/registry';
 import { RecordingContext } from './support/RecordingContext';
 
@@ -111,7 +111,7 @@ describe('navigation of the push handlers', () => {
     const ctx = new RecordingContext();
     const n = messagePush();
     const done = n.handler.handleNavigation(ctx, n);
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(ctx.pushed).toEqual([]); // no event stored yet
     await storeEvent(withoutChat);
     await done;

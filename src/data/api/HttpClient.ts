@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { withoutQuery } from '../../platform/crash/ReportText';
+import { systemTimers, type Timers } from '../../platform/clock/Timers';
 
 type AxiosModule = typeof import('axios');
 
@@ -274,11 +275,19 @@ export class HttpClient {
   readonly interceptors: Interceptor[];
   private axios: AxiosInstance | undefined;
   private readonly transport: HttpTransport;
+  private readonly timers: Timers;
 
-  constructor(options: HttpOptions, interceptors: Interceptor[] = [], transport: HttpTransport = {}) {
+  /** `timers` is the clock of the idle time-outs (tests move their own). */
+  constructor(
+    options: HttpOptions,
+    interceptors: Interceptor[] = [],
+    transport: HttpTransport = {},
+    timers: Timers = systemTimers,
+  ) {
     this.options = { ...options };
     this.interceptors = [...interceptors];
     this.transport = transport;
+    this.timers = timers;
   }
 
   private async instance(): Promise<AxiosInstance> {
@@ -343,11 +352,16 @@ export class HttpClient {
     const { connectTimeout, receiveTimeout } = this.options;
     const controller = new AbortController();
     let timedOut: 'connect' | 'receive' | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timers = this.timers;
+    let timer: unknown;
+    const disarm = () => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
+    };
     const arm = (kind: 'connect' | 'receive', ms: number) => {
-      clearTimeout(timer);
+      disarm();
       if (ms > 0)
-        timer = setTimeout(() => {
+        timer = timers.setTimeout(() => {
           timedOut = kind;
           controller.abort();
         }, ms);
@@ -399,7 +413,7 @@ export class HttpClient {
         throw timeoutError(ax, timedOut, timedOut === 'connect' ? connectTimeout : receiveTimeout, options);
       throw e;
     } finally {
-      clearTimeout(timer);
+      disarm();
       token?.signal.removeEventListener('abort', onCancel);
     }
   }

@@ -12,6 +12,8 @@ import { ApiExceptionDto } from '../../../src/data/model/ErrorDto';
 import { GeneralErrorHandler } from '../../../src/domain/exceptions/GeneralErrorHandler';
 import { AuthInterceptor } from '../../../src/data/api/AuthInterceptor';
 import { ApiModule } from '../../../src/di/ApiModule';
+import { ManualTimers } from '../../../src/platform/clock/Timers';
+import { gate } from '../../domain/support/store';
 import { appHttp, FakeUserData, failureOf, TestApiConfig, testAgent } from './support';
 
 describe('URL rule', () => {
@@ -153,7 +155,7 @@ describe('HTTP client against the local server', () => {
           clearInterval(t);
           ctx.res.end();
         }
-      }, 100);
+      }, 50);
     });
     server.api.get('qv/api/redirect-out', () => ({
       status: 302,
@@ -248,17 +250,43 @@ describe('HTTP client against the local server', () => {
   });
 
   describe('idle time-outs', () => {
-    // Progress comes at most about three times a second, so the time-outs here stay above that.
-    const quick = (ms = 250) =>
-      new HttpClient({ baseUrl: server.apiUrl, connectTimeout: ms, receiveTimeout: ms }, [], {
-        httpsAgent: testAgent,
-      });
+    // The time-outs run on a clock the test moves; the transfers are real.
+    let timers: ManualTimers;
+    const quick = (ms = 250) => {
+      timers = new ManualTimers();
+      return new HttpClient(
+        { baseUrl: server.apiUrl, connectTimeout: ms, receiveTimeout: ms },
+        [],
+        { httpsAgent: testAgent },
+        timers,
+      );
+    };
+    /** Lets real I/O run until `check` holds (the clock of the time-outs stands still meanwhile). */
+    const whileIo = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setImmediate(r));
+    };
+    /** Whether a promise has settled, for a look without waiting. */
+    const settled = (p: Promise<unknown>) => {
+      const state = { done: false };
+      p.then(
+        () => (state.done = true),
+        () => (state.done = true),
+      );
+      return state;
+    };
 
     it('no answer within the connect time-out fails with a time-out', async () => {
-      server.state.failures.push({ op: 'getEvents', kind: 'delay', delayMs: 1500 });
-      const t0 = Date.now();
-      const e = await failureOf(quick().get('app_prt/event_list/app_version/7/device/some_device/lg/en'));
-      expect(Date.now() - t0).toBeLessThan(1200);
+      const answer = gate();
+      server.state.failures.push({ op: 'getEvents', kind: 'delay', until: answer.hold, times: 1 });
+      const request = quick().get('app_prt/event_list/app_version/7/device/some_device/lg/en');
+      const state = settled(request);
+      await whileIo(() => server.requests.some((r) => r.path.includes('event_list')));
+      timers.advance(249);
+      await new Promise((r) => setImmediate(r));
+      expect(state.done).toBe(false);
+      timers.advance(1);
+      const e = await failureOf(request);
+      answer.release();
       expect(e).toBeInstanceOf(AxiosError);
       expect(e.code).toBe(AxiosError.ETIMEDOUT);
       expect(e.message).toContain('Connect timeout of 250 ms');
@@ -268,15 +296,34 @@ describe('HTTP client against the local server', () => {
     });
 
     it('a transfer that stops fails with the receive time-out', async () => {
-      server.state.failures.push({ op: 'download', kind: 'stall', stallMs: 3000 });
-      const e = await failureOf(quick().getBytes(`${server.url}files/programme.pdf`));
+      // Half the file, then nothing more.
+      server.state.failures.push({ op: 'download', kind: 'stall', times: 1 });
+      let progress = 0;
+      const request = quick().getBytes(`${server.url}files/programme.pdf`, {
+        onReceiveProgress: () => progress++,
+      });
+      const state = settled(request);
+      await whileIo(() => progress > 0);
+      timers.advance(249);
+      await new Promise((r) => setImmediate(r));
+      expect(state.done).toBe(false);
+      timers.advance(1);
+      const e = await failureOf(request);
       expect(e.code).toBe(AxiosError.ETIMEDOUT);
       expect(e.message).toContain('Receive timeout of 250 ms');
     });
 
     it('a slow answer that keeps coming is not cut (the time-out is idle time, not total time)', async () => {
-      const r = await quick(700).get('trickle');
+      // Each piece of progress comes after most of a time-out, and all of them after more than one.
+      let progress = 0;
+      const r = await quick(700).get('trickle', {
+        onReceiveProgress: () => {
+          progress++;
+          timers.advance(600);
+        },
+      });
       expect(r.data.split(' ')).toHaveLength(16);
+      expect(progress).toBeGreaterThanOrEqual(2);
     });
   });
 

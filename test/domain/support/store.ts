@@ -60,13 +60,48 @@ export function record<T>(stream: Observable<T>): Recorder<T> {
   return r;
 }
 
-/** Waits until `check` holds (polling on timers), or fails after `ms`. */
+// The process's own timer, kept before a test fakes the timers, so that polling goes on meanwhile.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits until `check` holds (polling on real timers, also while a test fakes them), or fails after `ms`. */
 export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = performance.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => realSetTimeout(r, 5));
   }
+}
+
+/** One turn of the event loop: the promise callbacks and the I/O that are due have run. */
+export const nextTurn = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+/**
+ * Resolves once no request counted by `inFlight` is under way for two turns of the event loop in a
+ * row: the work that an answer starts without being awaited (storing, a follow-up request) has run.
+ */
+export async function idle(inFlight: () => number): Promise<void> {
+  for (let quiet = 0; quiet < 2;) {
+    await nextTurn();
+    quiet = inFlight() === 0 ? quiet + 1 : 0;
+  }
+}
+
+/** A promise the test settles: a failure's `until` holds an answer back until `release`. */
+export function gate(): { hold: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const hold = new Promise<void>((r) => (release = r));
+  return { hold, release };
+}
+
+/** Counts the requests of an HTTP client that are under way. */
+export function countRequests(http: { request: (...args: any[]) => Promise<unknown> }): () => number {
+  let inFlight = 0;
+  const request = http.request.bind(http);
+  http.request = (...args) => {
+    inFlight++;
+    return request(...args).finally(() => inFlight--);
+  };
+  return () => inFlight;
 }
 
 /** Every value of a stream that ends; rejects with its error. */

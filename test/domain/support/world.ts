@@ -17,7 +17,7 @@ import { SyncInteractor } from '../../../src/domain/SyncInteractor';
 import type { TemporaryFiles } from '../../../src/platform/files/TemporaryFiles';
 import { ApiConfig } from '../../../src/envs/ApiConfig';
 import { NodeFiles } from '../../../src/platform/files/NodeFiles';
-import { openStore, select, type Store } from './store';
+import { countRequests, idle, openStore, select, type Store } from './store';
 
 /** Trusts the local server's self-signed certificate; tests only. */
 export const testAgent = new Agent({ rejectUnauthorized: false });
@@ -55,6 +55,10 @@ export interface World extends Store {
   files: FileInteractor;
   sync: SyncInteractor;
   temp: TempFolder;
+  /** How many requests of the client are under way. */
+  inFlight(): number;
+  /** Resolves once the client has no request under way and what the answers started has run. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,6 +82,7 @@ export async function openWorld(server: LocalServer, opts: WorldOptions = {}): P
     interceptors: [new AuthInterceptor(dao.userDataDao)],
     transport: { httpsAgent: testAgent },
   });
+  const inFlight = countRequests(http);
   const api = new ApiHelper(http, new NodeFiles(dir));
   const cipher = new AppCipher(dao.secureKeysDao, 120, '|||---|||', new SameThreadDecryptor());
   const errors = new GeneralErrorHandler();
@@ -93,6 +98,8 @@ export async function openWorld(server: LocalServer, opts: WorldOptions = {}): P
     files: new FileInteractor(api, dao, errors),
     sync: new SyncInteractor(dao, config, cipher, api, meetings, temp, errors),
     temp,
+    inFlight,
+    idle: () => idle(inFlight),
     close: () => rm(dir, { recursive: true, force: true }),
   };
 }

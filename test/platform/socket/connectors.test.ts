@@ -78,7 +78,8 @@ describe('NodeSocketConnector', () => {
     const { seen, events } = recorder();
     new NodeSocketConnector().open('ws://127.0.0.1:1/wss_chat/', VALUES, events);
     await expect.poll(() => seen).toEqual(['error']);
-    await new Promise((r) => setTimeout(r, 200));
+    // The socket's close follows its error within the same turns of the event loop.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
     expect(seen).toEqual(['error']);
   });
 

@@ -28,7 +28,8 @@ import {
 import { EmptyLogger, Logger, RecordingLogger } from '../../../src/utils/logger';
 import { startLocalServer, type LocalServer } from '../../../local-server/server';
 
-const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+/** One turn of the event loop: what the in-memory streams started has run. */
+const settle = () => new Promise((r) => setImmediate(r));
 let crash: RecordingCrashReporter;
 let logger: RecordingLogger;
 beforeEach(() => {
@@ -124,7 +125,7 @@ describe('AuthBloc', () => {
     const seen = states(bloc);
     for (const e of events) {
       bloc.add(e as AppStarted);
-      await settle(5);
+      await settle();
     }
     return { bloc, names: () => seen.map((s: AuthState) => s.constructor.name) };
   }
@@ -208,13 +209,13 @@ describe('InfoBloc', () => {
     const bloc = new InfoBloc({ observeEvent: () => events }, fetcher);
     const seen = states(bloc);
     bloc.add(new LoadInfoEvent());
-    await settle(5);
+    await settle();
     events.next(fakeEvent());
-    await settle(5);
+    await settle();
     events.next(fakeEvent({ help: { content: '<p>Willkommen</p>' } }));
-    await settle(5);
+    await settle();
     events.next(fakeEvent({ help: null }));
-    await settle(5);
+    await settle();
     expect(texts(seen)).toEqual([
       'ProgressInfoState',
       'How this app works|<p>Welcome</p>',
@@ -238,14 +239,14 @@ describe('InfoBloc', () => {
   });
 
   it.each(['fail', 'json'])('a failing or non-text page (%s) adds no state', async (name) => {
-    const text = name === 'json' ? async () => ({ not: 'text' }) : fetcher;
+    let fetched = false;
+    const page = name === 'json' ? async () => ({ not: 'text' }) : fetcher;
+    const text = (url: string) => page(url).finally(() => (fetched = true));
     const bloc = new InfoBloc({ observeEvent: () => new BehaviorSubject(fakeEvent()) }, text);
     const seen = states(bloc);
     bloc.add(new LoadInfoEvent(`${server.url}pages/${name}`));
-    await expect
-      .poll(() => server.requests.some((r) => r.path.endsWith(`pages/${name}`)) || name === 'json')
-      .toBe(true);
-    await settle(50);
+    await expect.poll(() => fetched).toBe(true);
+    await settle();
     expect(seen.map((s) => s.constructor.name)).toEqual(['ProgressInfoState']);
     expect(bloc.state).toBeInstanceOf(ProgressInfoState);
     expect(crash.reports).toHaveLength(0);
@@ -256,9 +257,9 @@ describe('InfoBloc', () => {
     const events = new BehaviorSubject<EventDto | null>(fakeEvent());
     const bloc = new InfoBloc({ observeEvent: () => events }, fetcher);
     bloc.add(new LoadInfoEvent());
-    await settle(5);
+    await settle();
     bloc.add(new LoadInfoEvent());
-    await settle(5);
+    await settle();
     expect(bloc.namedSubscriptions.size).toBe(1);
     expect(logger.lines).toContain('BaseBloc: Disposed observeEvent');
     await bloc.close();

@@ -17,7 +17,7 @@ import {
   type HomeState,
 } from '../../../../src/ui/screens/home/HomeBloc';
 import { Logger, RecordingLogger } from '../../../../src/utils/logger';
-import { until } from '../../../domain/support/store';
+import { nextTurn, until } from '../../../domain/support/store';
 import { askedPaths, openWorld, type World } from '../../../domain/support/world';
 
 class RecordingAuth {
@@ -60,7 +60,7 @@ describe('HomeBloc against the local event server', () => {
   afterEach(async () => {
     await bloc?.close();
     bloc = undefined;
-    await new Promise((r) => setTimeout(r, 50));
+    await w.idle();
     await w.close();
   });
 
@@ -217,7 +217,7 @@ describe('HomeBloc mapping', () => {
 
   it('waits for a stored event; then follows the event, the sync time and the unread count', async () => {
     const { bloc, seen, events, sync, unread } = run(null, { unread: 2 });
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(seen).toEqual([new ProgressHomeState()]);
     events.next(
       EventDto.fromJson({
@@ -240,7 +240,7 @@ describe('HomeBloc mapping', () => {
     // The same values again give no new state.
     const count = seen.length;
     sync.next(new Date(at.getTime()));
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
     expect(seen).toHaveLength(count);
     await bloc.close();
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import type { Failure } from '../../../../local-server/state';
@@ -50,7 +50,10 @@ beforeEach(async () => {
   CrashReporting.install(crash);
   w = await openWorld(server);
 });
-afterEach(() => w.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return w.close();
+});
 
 const inject = (...f: Failure[]) => server.state.failures.push(...f);
 const connector = new NodeSocketConnector({ rejectUnauthorized: false });
@@ -226,11 +229,13 @@ describe('SettingsBloc in normal mode', () => {
     const r = rig();
     r.bloc.add(new LoadSettingsEvent(false));
     await until(() => r.last() instanceof DataSettingsState && r.data().enableForm);
-    const before = Date.now();
+    // The clock stands still at a known moment, which is the time shown.
+    const now = new Date(Math.floor(Date.now() / 1000) * 1000 + 456);
+    vi.useFakeTimers({ toFake: ['Date'], now });
     r.bloc.add(new OnSyncSettingsEvent());
     await until(() => r.last() instanceof DataSettingsState && !r.data().enableForm);
     await until(() => r.data().enableForm && r.data().syncDate !== null, 10_000);
-    expect(r.data().syncDate!.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(r.data().syncDate!.getTime()).toBe(now.getTime());
     expect(w.boxes.general.containsKey('agenda_101_en')).toBe(true);
     expect(w.boxes.general.containsKey('docs_101_en')).toBe(true);
     const first = r.data().syncDate;
