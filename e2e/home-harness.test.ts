@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { still, topPage } from './support/appLogin';
+import { drawn, pauseClock, rendered, runClockTo, still, topPage } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -21,10 +21,14 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
   beforeEach(() => server.reset());
 
-  /** The home page of a fresh browser, signed in as 5001 with event 101 selected. */
-  async function open(height = 844): Promise<Page> {
+  /**
+   * The home page of a fresh browser, signed in as 5001 with event 101 selected; with `clock`, on
+   * Playwright's clock from the start (see `pauseClock`).
+   */
+  async function open(height = 844, opts: { clock?: boolean } = {}): Promise<Page> {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
+    if (opts.clock) await page.clock.install();
     await page.setViewportSize({ width: 390, height });
     await page.goto(`${server.url}__harness/home.html?mode=${mode}`);
     await page.locator('#logged-out').waitFor();
@@ -111,7 +115,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(scrollable).toBeGreaterThan(20);
     await hint.waitFor();
     await list.evaluate((e, to) => (e.scrollTop = to), scrollable - 25);
-    await page.waitForTimeout(100);
+    await drawn(page);
     expect(await hint.count()).toBe(1);
     await list.evaluate((e, to) => (e.scrollTop = to), scrollable - 15);
     await hint.waitFor({ state: 'detached' });
@@ -121,28 +125,35 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
 
   it('shows no scroll hint for a list that fits the screen', async () => {
-    const page = await open(1400);
+    const page = await open(1400, { clock: true });
     expect(await page.locator('.home-module-list').evaluate((e) => e.scrollHeight - e.clientHeight)).toBe(0);
-    await page.waitForTimeout(600);
+    // Past the delayed check of every draw, still no hint.
+    await pauseClock(page);
+    await page.clock.runFor(1000);
+    await rendered(page);
     expect(await page.locator('.home-scroll-hint').count()).toBe(0);
     await page.context().close();
   });
 
   it('a banner without a tap cannot be tapped and stays its default 2 s; one with the same key replaces it', async () => {
-    const page = await open();
+    // The banners' times run on the page's clock, which the test moves.
+    const page = await open(844, { clock: true });
     const entries = page.locator('.overlay-entry');
-    const t0 = Date.now();
+    const t0 = await pauseClock(page);
     await page.evaluate(() => (window as any).__home.banner('first', { key: 'k' }));
     await entries.waitFor();
     expect(await entries.locator('ion-button').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(
       true,
     );
-    await page.waitForTimeout(400);
+    // Slid in (300 ms), a tap does nothing; it stays to the last moment of its 2 s.
+    await page.clock.runFor(300);
+    await still(page);
     await entries.click({ force: true });
-    await page.waitForTimeout(200);
-    expect(await entries.count()).toBe(1);
-    await entries.waitFor({ state: 'detached', timeout: 3000 });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(2500);
+    await runClockTo(page, t0 + 300 + 2000 - 1);
+    await rendered(page);
+    expect(await entries.getAttribute('data-phase')).toBe('shown');
+    await page.clock.runFor(1 + 300);
+    await entries.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as any).__home.logLines)).not.toContain('tapped');
 
     await page.evaluate(() => {
@@ -151,7 +162,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       (window as any).__home.banner('other', { tappable: true });
     });
     await expect.poll(() => page.locator('.plain-banner').allInnerTexts()).toEqual(['two', 'other']);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(300);
+    await still(page);
     await entries.last().locator('.overlay-button').click();
     await expect.poll(() => page.locator('.plain-banner').allInnerTexts()).toEqual(['two']);
     expect(await page.evaluate(() => (window as any).__home.logLines)).toContain('tapped');

@@ -42,6 +42,10 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
 
   const titles = (page: Page) => page.locator('.home-module-title').allInnerTexts();
   const eventRequests = () => server.requests.filter((r) => r.path.includes('/event_list/')).length;
+  /** Until the server has answered a request the page sends now (one sent before it has come in). */
+  const behind = (page: Page) => page.evaluate(() => fetch('/__test/scenarios').then((r) => r.text()));
+  /** Until the home screen's own refresh of the events, after the login's, has come in. */
+  const homeRefetched = () => expect.poll(eventRequests).toBe(2);
   const setHidden = (page: Page, hidden: boolean) =>
     page.evaluate((h) => {
       Object.defineProperty(document, 'hidden', { value: h, configurable: true });
@@ -70,14 +74,14 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     expect(await icon.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 88, 122)');
     // No chat messages fetched yet: no badge.
     expect(await page.locator('.unread-badge').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await still(page);
     await page.screenshot({ path: `${SCREENS}/home-${mode}.png` });
     await page.context().close();
   });
 
   it('every module opens its route, and every return refetches the events once', async () => {
     const page = await openHome(browser, server, mode);
-    await page.waitForTimeout(300);
+    await homeRefetched();
     let before = eventRequests();
     const back = async () => {
       await still(page);
@@ -118,10 +122,12 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
 
   it('returning to the foreground refetches the events; an event that expired meanwhile logs out', async () => {
     const page = await openHome(browser, server, mode);
-    await page.waitForTimeout(300);
+    await homeRefetched();
     const before = eventRequests();
+    // Going to the background asks for nothing: a request the page sends after it finds no other
+    // one ahead of it. Coming back asks once.
     await setHidden(page, true);
-    await page.waitForTimeout(200);
+    await behind(page);
     expect(eventRequests()).toBe(before);
     await setHidden(page, false);
     await expect.poll(eventRequests).toBe(before + 1);

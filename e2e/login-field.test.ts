@@ -29,6 +29,8 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
     const ctx = await newPhoneContext(browser);
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const page = await ctx.newPage();
+    // On Playwright's clock, still flowing: a long press runs it on instead of holding for real.
+    await page.clock.install();
     await page.goto(`${server.url}__harness/login-field.html?mode=${mode}`);
     await page.locator('.pin-code-box').first().waitFor();
     return { ctx, page };
@@ -44,7 +46,8 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
     const b = (await page.locator('.pin-code-boxes').boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held past the field's 500 ms.
+    await page.clock.runFor(700);
     await page.mouse.up();
   }
   const clipboard = (page: Page, text: string) =>

@@ -80,14 +80,19 @@ describe('network client in Chromium', () => {
     expect(server.socket.live()).toHaveLength(1);
 
     // Dropped by the server: one new connection a second later.
-    const t0 = Date.now();
     server.socket.drop(5001, 'terminate');
-    await expect.poll(() => server.socket.live().length, { timeout: 4000 }).toBe(1);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(900);
+    await expect.poll(() => h((x) => x.pendingReconnections())).toBe(1);
+    await h((x) => x.advance(999));
+    expect(await h((x) => x.pendingReconnections())).toBe(1);
+    expect(server.socket.live()).toHaveLength(0);
+    await h((x) => x.advance(1));
+    await expect.poll(() => server.socket.live().length).toBe(1);
 
+    // Stopped: nothing waits to connect again, however long.
     await h((x) => x.disconnect());
     await expect.poll(() => server.socket.live().length).toBe(0);
-    await new Promise((r) => setTimeout(r, 1500));
+    expect(await h((x) => x.pendingReconnections())).toBe(0);
+    await h((x) => x.advance(10_000));
     expect(server.socket.live()).toHaveLength(0);
     const state = await h((x) => x.state());
     expect(state.started).toBe(false);

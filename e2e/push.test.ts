@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openHome, topPage } from './support/appLogin';
+import { drawn, openHome, pauseClock, rendered, runClockTo, still, topPage } from './support/appLogin';
 import { launchBrowser } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -52,7 +52,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
   beforeEach(() => server.reset());
 
-  const open = () => openHome(browser, server, mode);
+  const open = (opts: { clock?: boolean } = {}) => openHome(browser, server, mode, undefined, opts);
   const deliver = (page: Page, payload: unknown, options: Record<string, boolean> = {}) =>
     page.evaluate(([p, o]) => (window as any).__zorPush.deliver(p, o), [payload, options] as const);
   const notificationFetches = () =>
@@ -81,11 +81,15 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   const banner = (page: Page) => page.locator('.overlay-entry');
 
   it('a foreground push shows the banner for 5 s with its title in bold over its body', async () => {
-    const page = await open();
-    const t0 = Date.now();
+    // The banner's times run on the page's clock, which the test moves; the network is real.
+    const page = await open({ clock: true });
+    const t0 = await pauseClock(page);
     await deliver(page, payloads[mode].message);
     await banner(page).waitFor();
-    const shownAt = Date.now();
+    // It slides in for 300 ms, then its 5 s begin.
+    await page.clock.runFor(300);
+    const shownAt = t0 + 300;
+    await still(page);
     expect(await banner(page).locator('.push-notification-title').innerText()).toBe('Corvin Ashcombe');
     expect(await banner(page).locator('.push-notification-body').innerText()).toBe('You have a new message');
     const weight = await banner(page)
@@ -93,7 +97,6 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       .evaluate((e) => Number(getComputedStyle(e).fontWeight));
     expect(weight).toBeGreaterThanOrEqual(600);
     // It lies at the top of the screen, over the bar, across the whole width.
-    await page.waitForTimeout(400);
     const box = (await banner(page).boundingBox())!;
     expect([box.x, box.y, box.width]).toEqual([0, 0, 390]);
     expect(
@@ -102,21 +105,30 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       ),
     ).toBe('rgb(255, 255, 255)');
     // The handler's data fetch runs twice: the watcher's and the banner's. Its offline messages
-    // reach the home screen's chat row as unread.
+    // reach the home screen's chat row as unread (after the store's short debounce on the clock).
     await expect.poll(notificationFetches).toBe(2);
+    const badge = page.locator('.home-module[aria-label="Messages"] .unread-badge');
     await expect
-      .poll(() => page.locator('.home-module[aria-label="Messages"] .unread-badge').innerText())
+      .poll(async () => {
+        await page.clock.runFor(25);
+        return (await badge.count()) > 0 ? badge.innerText() : null;
+      })
       .toBe('3');
     expect(await page.locator('.unread-badge').count()).toBe(1);
+    await still(page);
     await page.screenshot({ path: `${SCREENS}/home-banner-${mode}.png` });
 
-    // Still there just before 5 s; gone (slid out) soon after.
-    await page.waitForTimeout(Math.max(0, shownAt + 4500 - Date.now()));
+    // Shown to the last moment of its 5 s; then it slides out (300 ms) and is gone.
+    await runClockTo(page, shownAt + 5000 - 1);
+    await rendered(page);
+    expect(await banner(page).getAttribute('data-phase')).toBe('shown');
+    await page.clock.runFor(1);
+    await expect.poll(() => banner(page).getAttribute('data-phase')).toBe('leaving');
+    await page.clock.runFor(299);
+    await rendered(page);
     expect(await banner(page).count()).toBe(1);
-    await banner(page).waitFor({ state: 'detached', timeout: 3000 });
-    const gone = Date.now() - t0;
-    expect(gone).toBeGreaterThanOrEqual(5300);
-    expect(gone).toBeLessThan(7000);
+    await page.clock.runFor(1);
+    await banner(page).waitFor({ state: 'detached' });
     expect(await pages(page)).toEqual([]);
     await page.context().close();
   });
@@ -126,7 +138,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const lines = logOf(page);
     await deliver(page, payloads[mode].message);
     await banner(page).waitFor();
-    await page.waitForTimeout(350);
+    // Tapped once it has slid in to the top.
+    await expect.poll(async () => (await banner(page).boundingBox())?.y).toBe(0);
     await banner(page).locator('.overlay-button').click();
     await banner(page).waitFor({ state: 'detached', timeout: 250 });
     // The chat list, and on top of it the chat (not part of this build yet).
@@ -146,7 +159,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const lines = logOf(page);
     await deliver(page, payloads[mode].meeting, options);
     await expect.poll(() => pages(page)).toEqual(['not available', 'not available']);
-    await page.waitForTimeout(400);
+    // A banner would have come with the navigation: nothing was drawn for it.
+    await drawn(page);
     expect(await banner(page).count()).toBe(0);
     expect(lines).toContain(line);
     expect(lines).toContain(

@@ -108,14 +108,13 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await frame(page).locator('img').getAttribute('onerror')).toBeNull();
     // The frame grows to its page, so the screen scrolls it.
     await expect.poll(async () => (await iframe.boundingBox())!.height).toBeGreaterThan(844);
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: `${SCREENS}/info-help-${mode}.png` });
-    for (const id of ['#web', '#mail', '#bad', '#data']) await tap(page, id);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual([
-      'https://example.org/page',
-      'mailto:events@example.org',
-    ]);
+    // The refused links, tapped first, never arrive ahead of the two allowed ones.
+    for (const id of ['#bad', '#data', '#web', '#mail']) await tap(page, id);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__ui.opened))
+      .toEqual(['https://example.org/page', 'mailto:events@example.org']);
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
 
     // An event without a help title: an empty bar title; a new language replaces the page.
@@ -144,8 +143,9 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await barTitle(page)).toBe('Privacy policy');
     expect(await frame(page).locator('a[onclick], p[onmouseover]').count()).toBe(0);
     await tap(page, 'a', 'Full text');
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__ui.opened)).toEqual(['https://example.org/privacy']);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__ui.opened))
+      .toEqual(['https://example.org/privacy']);
     const fetched = server.requests.filter((r) => r.path.includes('privacy'));
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.every((r) => r.host === 'localhost' && !r.headerNames.includes('x-rz4-authkey'))).toBe(

@@ -8,6 +8,7 @@ import { ApiModule } from '../../src/di/ApiModule';
 import { Di } from '../../src/di/Di';
 import { webPlatformLayers } from '../../src/di/PlatformLayers';
 import { ApiConfig } from '../../src/envs/ApiConfig';
+import { ManualTimers } from '../../src/platform/clock/Timers';
 import { RecordingCrashReporter } from '../../src/platform/crash/CrashReporter';
 import { WebFiles } from '../../src/platform/files/WebFiles';
 import { AppSocket } from '../../src/soket/AppSoket';
@@ -49,6 +50,8 @@ class Recorder extends SocketFilter {
   }
 }
 let socket: AppSocket | null = null;
+// The socket's reconnections wait on a clock the test moves.
+const reconnections = new ManualTimers();
 const errors: string[] = [];
 addEventListener('error', (e) => errors.push(String(e.message)));
 addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)));
@@ -78,10 +81,14 @@ const harness = {
   async connect() {
     socket = new AppSocket(user, AppSocket.buildSocketUrl(location.origin + '/'), [new Recorder()], {
       crashReporter: crash,
+      timers: reconnections,
     });
     await socket.connect();
   },
   post: (frame: Record<string, unknown>) => socket!.post(frame),
+  /** The reconnection's clock: waiting callbacks, and moving it on. */
+  pendingReconnections: () => reconnections.pending,
+  advance: (ms: number) => reconnections.advance(ms),
   disconnect: () => socket!.disconnect(),
   state: () => ({
     seen: [...seen],
