@@ -104,8 +104,10 @@ export const ALLOWED_UPWARD = [
   [/^domain\/exceptions\//, /^ui\/base\/AppLocalization$/],
   // The registry builds the chat's socket filter; push reception builds the parsers and handlers.
   [/^di\//, /^ui\/screens\/messages\//],
-  // The registry's test reset puts the look and the labels, which live in statics, back at their start.
+  // The registry's test reset puts the values kept in statics (the look, the labels, the push
+  // watcher) back at their start.
   [/^di\/Di$/, /^ui\/base\/(AppColors|AppDims|AppLocale|AppLocalization|AppTextStyle|BaseBloc)$/],
+  [/^di\/Di$/, /^push\/PushHelper$/],
   // Downloads take the app's HTTP client and the files layer from the registry.
   [/^utils\/DownloadFileUtils$/, /^di\/Di$/],
   [/^push\//, /^ui\/screens\/(messages|meetings)\//],

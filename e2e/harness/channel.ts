@@ -8,7 +8,7 @@ import { Logger, RecordingLogger } from '../../src/utils/logger';
 
 const logger = new RecordingLogger();
 Logger.install(logger);
-Di.usePlatform({ ...webPlatformLayers(), channel: new WebChannel({ closedPollMs: 100 }) });
+Di.setPlatform({ ...webPlatformLayers(), channel: new WebChannel({ closedPollMs: 100 }) });
 
 type Outcome = { ok: true; ticket: string | null; service: string | null } | { ok: false; error: string };
 

@@ -40,7 +40,7 @@ const http: HttpClient = new ApiModule(new Config()).boldHttp(location.origin + 
 });
 const api = new ApiHelper(http, files);
 // Downloads take the client and the files layer from the registry, as in the app.
-Di.usePlatform({ ...webPlatformLayers(), files });
+Di.setPlatform({ ...webPlatformLayers(), files });
 Di.locator.registerLazySingleton(HttpClient, () => http);
 
 const seen: string[] = [];

@@ -51,7 +51,7 @@ const platform = {
   secureStorage: new MemorySecureKeyStorage(),
   urlOpener: opener,
 };
-Di.usePlatform(platform);
+Di.setPlatform(platform);
 void Di.setup(new ZorKivoProd(), { platform }).then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

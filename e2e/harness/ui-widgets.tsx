@@ -43,7 +43,7 @@ AppLocalization.setTranslates({
 });
 
 // Links go to a recorder of the platform layers instead of leaving the page.
-Di.usePlatform({
+Di.setPlatform({
   ...webPlatformLayers(),
   urlOpener: { open: async (url) => void log.push(`opened:${url}`) },
 });

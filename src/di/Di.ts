@@ -74,13 +74,13 @@ export class Di {
     return Di._locator.get(type, name);
   }
 
-  /** The platform implementations: the ones given to `usePlatform`, else chosen for where the app runs. */
+  /** The platform implementations: the ones given to `setPlatform`, else chosen for where the app runs. */
   static get platform(): PlatformLayers {
     return (Di._platform ??= choosePlatformLayers());
   }
 
   /** Fixes the platform implementations before start-up (tests pass their own). */
-  static usePlatform(platform: PlatformLayers): void {
+  static setPlatform(platform: PlatformLayers): void {
     Di._platform = platform;
   }
 
@@ -267,7 +267,7 @@ export class Di {
    * every value the app keeps in statics back at its start: the logger, the platform value, the date
    * patterns, the push watcher, the labels, the device locale, the colours, text sizes and margins,
    * and the state machines' delegate. A test calls this first and then builds its own world with
-   * `usePlatform` and its own registrations; nothing needs putting back afterwards.
+   * `setPlatform` and its own registrations; nothing needs putting back afterwards.
    */
   static resetForTest(): void {
     Di._locator = new ServiceLocator();

@@ -83,7 +83,7 @@ class Startup {
     try {
       platform = this.options.platform ?? Di.platform;
       // Every layer that asks the registry for the platform gets the one this start-up runs on.
-      Di.usePlatform(platform);
+      Di.setPlatform(platform);
       await this.steps(platform);
     } catch (e) {
       this.fail(e, platform);

@@ -191,7 +191,7 @@ describe('Di.setup', () => {
 
   it('the unnamed preference store is the box store; only the secure name yields the secure one', async () => {
     const platform = testPlatformLayers({ boxBackend: new MemoryBoxBackend() });
-    Di.usePlatform(platform);
+    Di.setPlatform(platform);
     const store = await Di.initBoxStore();
     await Di.setup(new ZorKivoProd());
     for (const box of [
@@ -227,7 +227,7 @@ describe('Di.setup', () => {
 
   it('fills the process locator by default; a second setup fails on the duplicate', async () => {
     const env = new ZorKivoProd();
-    Di.usePlatform(testPlatformLayers());
+    Di.setPlatform(testPlatformLayers());
     await Di.setup(env);
     expect(Di.get(AppEnv)).toBe(env);
     await expect(Di.setup(env)).rejects.toThrow(/AppEnv is already registered/);
@@ -263,7 +263,7 @@ describe('Di.resetForTest', () => {
     const start = probe();
 
     Di.locator.registerLazySingleton(AppEnv, () => new ZorKivoProd());
-    Di.usePlatform(testPlatformLayers());
+    Di.setPlatform(testPlatformLayers());
     await Di.initBoxStore();
     Logger.install(recorder);
     PlatformDetector.init('ios');

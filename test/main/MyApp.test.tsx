@@ -47,7 +47,7 @@ async function setUp(
   orientation = new RecordingScreenOrientationLock();
   const platform = testPlatformLayers({ device, orientation, httpTransport: { httpsAgent: testAgent } });
   push = platform.push as ScriptedPush;
-  Di.usePlatform(platform);
+  Di.setPlatform(platform);
   await Di.setup(new TestEnv(new TestApiConfig(server.apiUrl)), { platform });
 }
 

@@ -48,7 +48,7 @@ beforeEach(async () => {
 function useFiles(folder: NodeFiles): void {
   files = folder;
   Di.resetForTest();
-  Di.usePlatform(testPlatformLayers({ files }));
+  Di.setPlatform(testPlatformLayers({ files }));
   Di.locator.registerLazySingleton(HttpClient, () => http);
   Logger.install(log);
 }

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 /** The platform's channel answers through these scripts. */
 function install(channel: ScriptedChannel): ScriptedChannel {
-  Di.usePlatform(testPlatformLayers({ channel }));
+  Di.setPlatform(testPlatformLayers({ channel }));
   return channel;
 }
 

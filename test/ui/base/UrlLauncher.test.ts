@@ -8,7 +8,7 @@ let opener: RecordingUrlOpener;
 beforeEach(() => {
   Di.resetForTest();
   opener = new RecordingUrlOpener();
-  Di.usePlatform(testPlatformLayers({ urlOpener: opener }));
+  Di.setPlatform(testPlatformLayers({ urlOpener: opener }));
 });
 
 describe('UrlLauncher', () => {

@@ -85,7 +85,6 @@ export function HomeScreen(): ReactNode {
   );
 }
 
-
 async function askNotificationPermission(): Promise<void> {
   try {
     await Di.get(PushMessagingType).requestNotificationPermissions();
