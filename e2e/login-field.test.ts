@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { still } from './support/appLogin';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
@@ -112,7 +113,7 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
         .evaluate((e) => getComputedStyle(e).color),
     ).toBe('rgb(0, 128, 0)');
     expect(await dialog(page).getAttribute('mode')).toBe(mode);
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: `${SCREENS}/login-paste-${mode}.png` });
     await dialog(page).locator('.paste-confirm').click();
     await expect.poll(() => events(page)).toEqual(['changed ZQ4R7T2M', 'completed ZQ4R7T2M']);

@@ -316,10 +316,9 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       expect(await log(page)).toEqual(['dropdown:Deutsch']);
       // The wheel reopens at the current choice; "ok" reports it.
       await dropdown.locator('.dropdown-trigger').click();
-      await page.waitForTimeout(400);
-      expect(
-        await page.locator('ion-modal.dropdown-sheet ion-picker-column').evaluate((c: any) => c.value),
-      ).toBe(3);
+      await expect
+        .poll(() => page.locator('ion-modal.dropdown-sheet ion-picker-column').evaluate((c: any) => c.value))
+        .toBe(3);
       await page.locator('ion-modal.dropdown-sheet .dropdown-ok').click();
       await gone(page, 'ion-modal.dropdown-sheet');
       expect(await log(page)).toEqual(['dropdown:Deutsch', 'dropdown:Italiano']);

@@ -146,8 +146,20 @@ export class WebChannel implements NativeChannel {
           service: typeof answer.service === 'string' ? answer.service : null,
         });
       };
+      // The page closes itself right after posting its answer, and the browser may run this check
+      // before it hands the answer over: a window counts as closed without an answer only once it
+      // is still closed at the next check.
+      let closedOnce = false;
       const poll = setInterval(() => {
-        if (done || !popup.closed) return;
+        if (done) return;
+        if (!popup.closed) {
+          closedOnce = false;
+          return;
+        }
+        if (!closedOnce) {
+          closedOnce = true;
+          return;
+        }
         finish();
         reject(new ChannelError('kivo', 'the sign-on window was closed without an answer'));
       }, this.closedPollMs);

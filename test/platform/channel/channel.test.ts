@@ -1,9 +1,9 @@
-import { assert, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { CapacitorChannel } from '../../../src/platform/channel/CapacitorChannel';
 import { localizedPattern } from '../../../src/platform/channel/localizedPattern';
 import { ChannelError } from '../../../src/platform/channel/NativeChannel';
-import { WebChannel } from '../../../src/platform/channel/WebChannel';
+import { WebChannel, type SignOnWindowHost } from '../../../src/platform/channel/WebChannel';
 
 describe('the locale form of a date pattern', () => {
   it.each([
@@ -106,6 +106,58 @@ describe('the locale form of a date pattern', () => {
     const web = new WebChannel({ locale: 'en-GB', patternStore: null });
     expect(await web.invokeMethod('formatDate', { pattern: 'MMMd' })).toBe('d MMM');
     await expect(web.invokeMethod('other', {})).rejects.toBeInstanceOf(ChannelError);
+  });
+});
+
+describe("the web channel's sign-on window", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** A page whose sign-on window the test closes and answers from; checks every 100 ms. */
+  function signOn() {
+    const popup = { closed: false, close: () => void (popup.closed = true) };
+    let listener: ((e: MessageEvent) => void) | undefined;
+    const host: SignOnWindowHost = {
+      location: { origin: 'https://app.example.org', href: 'https://app.example.org/' },
+      open: () => popup as unknown as WindowProxy,
+      addEventListener: (_t, l) => void (listener = l),
+      removeEventListener: () => void (listener = undefined),
+    };
+    const channel = new WebChannel({
+      signOnUrl: 'https://app.example.org/sign-on/',
+      host,
+      closedPollMs: 100,
+    });
+    let outcome: unknown;
+    void channel.invokeMethod('kivo', { service: 'S' }).then(
+      (a) => (outcome = a),
+      (e: unknown) => (outcome = e),
+    );
+    const answer = () =>
+      listener?.({
+        origin: 'https://app.example.org',
+        source: popup,
+        data: { type: 'kivo', ticket: 'ST-1', service: 'S' },
+      } as unknown as MessageEvent);
+    return { popup, answer, outcome: () => outcome };
+  }
+
+  it('takes an answer that comes after its window closed, up to the next check', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = signOn();
+    s.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.outcome()).toBeUndefined();
+    s.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.outcome()).toEqual({ ticket: 'ST-1', service: 'S' });
+  });
+
+  it('fails once the window is still closed at the next check', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = signOn();
+    s.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(String(s.outcome())).toContain('the sign-on window was closed without an answer');
   });
 });
 
