@@ -110,7 +110,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const b of blocs.splice(0)) await b.close();
-  await new Promise((r) => setTimeout(r, 30));
+  // What the refetches started ends before the next test begins.
+  await w.idle();
   await w.close();
 });
 
