@@ -38,10 +38,10 @@ export default tseslint.config(
     },
   },
   {
-    // Hooks, wherever React code and its tests live: called unconditionally from components and
-    // hooks, effects that name what they read (also the machine's deps of `useBloc`), and no ref
-    // read or written while rendering.
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}', 'test/**/*.tsx'],
+    // Hooks, wherever code and its tests live: called unconditionally from components and hooks,
+    // effects that name what they read (also the machine's deps of `useBloc`), and no ref read or
+    // written while rendering.
+    files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
