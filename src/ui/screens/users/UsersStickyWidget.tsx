@@ -73,6 +73,7 @@ UsersStickyWidget.Row = function Row(
       <div className={card}>
         <PlatformButton
           flat
+          hideRadius
           className="user-row-button"
           label={user.fullName}
           isEnable={!disabled}
