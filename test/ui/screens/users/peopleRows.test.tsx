@@ -150,7 +150,11 @@ describe('people rows', () => {
     PlatformDetector.init('ios');
     const name = (user: ReturnType<typeof person>) =>
       /class="user-name[^"]*">(.*?)<\/span><\/span>/
-        .exec(renderToStaticMarkup(<UserItemWidget {...modes.list} search="" user={user} />))![1]!
+        .exec(
+          renderToStaticMarkup(
+            <UserItemWidget {...modes.list} markNotUsedApp={false} search="" user={user} />,
+          ),
+        )![1]!
         .replace(/<[^>]*>/g, '');
     expect(name(person({ fName: ' ', lName: ' mcDONALD ' }))).toBe('Mcdonald');
     expect(name(person({ fName: '  JoANNa ', lName: 'van Aalst' }))).toBe('Joanna Van aalst');
