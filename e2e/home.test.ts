@@ -92,6 +92,8 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     };
     // The screens of this build; the other modules show the "not available" page so far.
     const built: Record<string, string> = {
+      Speakers: '.users-screen',
+      Attendees: '.users-screen',
       Messages: '.messages-screen',
       'Floor plan': '.floor-plan-screen',
       'My ticket': '.qr-screen',

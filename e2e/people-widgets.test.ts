@@ -92,13 +92,44 @@ describe.each(['md', 'ios'] as const)('people widgets in %s mode', (mode) => {
     await page.context().close();
   });
 
+  it('a tap on a person opens the person route: attendees as type 1, speakers as type 2, with the id', async () => {
+    const ctx = await newPhoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}__harness/people-app.html?mode=${mode}`);
+    await page.waitForSelector('#people-app');
+    const token = server.state.issueToken(5001);
+    await page.evaluate((t) => (window as any).__peopleApp.signIn(t), token);
+    const pushed = () => page.evaluate(() => (window as any).__peopleApp.pushed as unknown[]);
+    for (const [type, title, name, expected] of [
+      [2, 'Attendees', 'Joanna Larkspur', { type: 1, id: 5013 }],
+      [1, 'Speakers', 'Corriveau', { type: 2, id: 702 }],
+    ] as const) {
+      await page.evaluate(([ty, ti]) => (window as any).__peopleApp.open(ty, ti), [type, title] as const);
+      await page.locator('.users-screen .user-item').first().waitFor();
+      await page.locator('.users-search input').fill(name.split(' ').at(-1)!);
+      await page.locator('.users-screen .user-item', { hasText: name }).click();
+      await page.locator('.person-probe').waitFor();
+      expect((await pushed()).at(-1)).toEqual({
+        route: '/users/details',
+        launcher: 'UserLauncher',
+        fields: { title, backTitle: title, ...expected },
+      });
+      for (let i = 0; i < 2; i++) {
+        await still(page);
+        await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('.bar-back').click();
+      }
+      await page.locator('ion-nav > .ion-page').nth(1).waitFor({ state: 'detached' });
+    }
+    await ctx.close();
+  });
+
   describe('filter sheet', () => {
     const sheet = (page: Page) => page.locator('ion-modal.filters-sheet');
     async function openSheet(page: Page) {
       await page.locator('.open-sheet').click();
-      // Presented: the sheet has slid up until its footer is in view.
+      // Presented: the sheet has slid up until all of it is in view.
       await page.waitForFunction(() => {
-        const f = document.querySelector('ion-modal.filters-sheet .filters-footer');
+        const f = document.querySelector('ion-modal.filters-sheet .filters-sheet-body');
         return f !== null && f.getBoundingClientRect().bottom <= innerHeight + 1;
       });
       await still(page);

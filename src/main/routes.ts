@@ -21,7 +21,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
  * way from a cold start to the home screen.
  */
 export const routes: RoutesTable = {
-  '/users': NotAvailableScreen,
+  '/users': lazyScreen(async () => (await import('../ui/screens/users/UsersScreen')).UsersScreen),
   '/users/details': NotAvailableScreen,
   '/settings': lazyScreen(async () => (await import('../ui/screens/settings/SettingsScreen')).SettingsScreen),
   '/agenda': NotAvailableScreen,

@@ -1,8 +1,162 @@
+import {
+  BehaviorSubject,
+  EMPTY,
+  catchError,
+  combineLatest,
+  concatMap,
+  debounceTime,
+  filter,
+  from,
+  tap,
+  type Observable,
+  type ObservableInput,
+} from 'rxjs';
+import { isAxiosError } from '../../../data/api/HttpClient';
+import type { AttendeeDto, AttendeeFiltersDto, AttendeesResponse } from '../../../data/model/Attendee';
+import type { EventDto } from '../../../data/model/EventDto';
+import type { SpeakerDto } from '../../../data/model/SpeakerDto';
+import { AppLocalization } from '../../base/AppLocalization';
+import { BaseBloc, guardedMap } from '../../base/BaseBloc';
+import { BlocEvent } from '../../base/BlocEvent';
+import { UsersLauncher } from './UsersLauncher';
 import type { UserDvo } from './UserDvo';
-import type { UsersFieldFilterDvo } from './UsersFieldFilterDvo';
+import { UsersDvoMapper } from './UsersDvoMapper';
+import { UserFieldFilterOption, UsersFieldFilterDvo } from './UsersFieldFilterDvo';
 
-/** The state machine of the attendee and speaker list, with the people search and sort it shares. */
-export class UsersBloc {
+/** Typing and data changes are searched once they have been quiet this long. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export abstract class UsersEvents extends BlocEvent {}
+
+/** Starts the list: speakers (type 1) or attendees (type 2), of one session or the favourites only. */
+export class LoadUsersEvents extends UsersEvents {
+  constructor(
+    readonly type: number,
+    readonly sessionId: number | null = null,
+    readonly favourites: boolean = false,
+  ) {
+    super();
+  }
+}
+
+/** The search field's whole text, on every change. */
+export class SearchUsersEvents extends UsersEvents {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
+/** The filter groups after the filter sheet's apply. */
+export class OnApplyFilterUsersEvents extends UsersEvents {
+  constructor(readonly filters: UsersFieldFilterDvo[] | null) {
+    super();
+  }
+}
+
+// The states are plain classes, not values: every emission reaches the screen.
+export abstract class UsersState {}
+
+/** Loading (the initial state). */
+export class ProgressUsersState extends UsersState {}
+
+/** One search result. */
+export class DataUsersState extends UsersState {
+  constructor(
+    /** Sorted by letter group. */
+    readonly users: UserDvo[],
+    readonly filters: UsersFieldFilterDvo[] | null,
+    /** The text that was searched. */
+    readonly query: string,
+    /** The module's title; none until the event has been read, and for the favourites. */
+    readonly title: string | null,
+  ) {
+    super();
+  }
+}
+
+/** The server refused the attendee list with this message. */
+export class DisableModuleErrorUsersState extends UsersState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+/** Nothing is stored and the refetch could not reach the server. */
+export class ConnectionErrorUsersState extends UsersState {}
+
+/** What the list needs of the people interactor. */
+export interface UsersSource {
+  observeSpeakers(): Observable<(SpeakerDto | null)[] | null>;
+  observeAttendees(): Observable<(AttendeeDto | null)[]>;
+  observeAttendeesFilter(): Observable<(AttendeeFiltersDto | null)[] | null>;
+  observeFavourites(): Observable<(string | null)[]>;
+}
+
+/** What the list needs of the event content interactor. */
+export interface UsersEventSource {
+  observeEvent(): Observable<EventDto | null>;
+}
+
+/** What the list needs of the synchronisation interactor. */
+export interface UsersSync {
+  refetchSpeakers(): Observable<unknown>;
+  refetchAttendees(): Observable<AttendeesResponse>;
+  refetchDocuments(): Observable<unknown>;
+}
+
+/**
+ * The state machine of the attendee and speaker list: maps the stored people to display values,
+ * refreshes them, and searches them after every quiet spell of the query or of the data.
+ */
+export class UsersBloc extends BaseBloc<UsersState> {
+  /** The search text; every change of what is shown re-adds its current value. */
+  readonly query = new BehaviorSubject<string>('');
+  readonly mapper = new UsersDvoMapper();
+  /** The people of the current data; none until the first data arrives. */
+  users: UserDvo[] | null = null;
+  /** The attendee field filter; none for speakers and after a refused refetch. */
+  filters: UsersFieldFilterDvo[] | null = null;
+  title: string | null = null;
+
+  constructor(
+    readonly usersInteractor: UsersSource,
+    readonly eventInteractor: UsersEventSource,
+    readonly syncInteractor: UsersSync,
+  ) {
+    super(new ProgressUsersState());
+    // Searches run one after another, each on the query's value after a quiet spell.
+    void this.bind(
+      this.query.pipe(
+        filter(() => this.users !== null),
+        debounceTime(SEARCH_DEBOUNCE_MS),
+        concatMap((q) =>
+          from(this.search(q)).pipe(
+            catchError((e: unknown) => {
+              this.onHandleError(e, e instanceof Error ? e.stack : undefined);
+              return EMPTY;
+            }),
+          ),
+        ),
+        tap((state) => this.addEventWithState(state)),
+      ),
+    );
+  }
+
+  protected mapEventToState(event: BlocEvent): ObservableInput<UsersState> {
+    if (event instanceof LoadUsersEvents) this.load(event);
+    else if (event instanceof SearchUsersEvents) this.query.next(event.query);
+    else if (event instanceof OnApplyFilterUsersEvents) {
+      this.filters = event.filters;
+      this.requery();
+    }
+    return EMPTY;
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    this.query.complete();
+  }
+
   /**
    * The people of `users`, in their order, that pass the field filters and match the query, in a
    * later turn of the event loop. Each active group (one with a selected option) must be met by a
@@ -32,6 +186,129 @@ export class UsersBloc {
     if (users === null || users === undefined) return [];
     return users.sort((a, b) => compareUnits(a.firstLetter, b.firstLetter) || compareUnits(a.fName, b.fName));
   }
+
+  private async search(q: string): Promise<DataUsersState> {
+    const found = UsersBloc.sort(await UsersBloc.doSearch(this.users, this.filters, q));
+    return new DataUsersState(found, this.filters, q, this.title);
+  }
+
+  private requery(): void {
+    this.query.next(this.query.value);
+  }
+
+  private load({ type, sessionId, favourites }: LoadUsersEvents): void {
+    void this.bind(
+      this.eventInteractor.observeEvent().pipe(
+        filter((e): e is EventDto => e !== null && e !== undefined),
+        guardedMap(this, (event) => {
+          if (!favourites) this.title = titleOf(event, type, sessionId);
+        }),
+      ),
+      'observeEvent',
+    );
+    if (type === UsersLauncher.SPEAKERS) {
+      void this.bind(
+        this.usersInteractor.observeSpeakers().pipe(
+          filter((s): s is (SpeakerDto | null)[] => s !== null && s !== undefined),
+          guardedMap(this, (speakers) => {
+            this.users = this.mapper.mapSpeakers(speakers);
+            this.requery();
+          }),
+        ),
+        'observeUsers',
+      );
+      void this.bind(this.watchRefetch(this.syncInteractor.refetchSpeakers()), 'refetchAttendees');
+      void this.bind(this.syncInteractor.refetchDocuments(), 'refetchEventCustomModuleInfo');
+    } else if (type === UsersLauncher.ATTENDEES) {
+      const ui = this.usersInteractor;
+      void this.bind(
+        combineLatest([ui.observeAttendees(), ui.observeAttendeesFilter(), ui.observeFavourites()]).pipe(
+          guardedMap(this, ([attendees, records, favouriteIds]) => {
+            const chosen = (attendees ?? []).filter(
+              (a) =>
+                a === null ||
+                ((sessionId === null || (a.agenda ?? []).includes(sessionId)) &&
+                  (!favourites || favouriteIds.includes(a.registration_id))),
+            );
+            this.users = this.mapper.mapAttendees(chosen, { withFields: true });
+            this.filters = records === null || records === undefined ? null : filterGroups(records);
+            this.requery();
+          }),
+        ),
+        'observeUsers',
+      );
+      void this.bind(
+        this.watchRefetch(
+          this.syncInteractor.refetchAttendees().pipe(
+            tap((response) => {
+              const message = response.getErrorMessage();
+              if (message !== null) this.refused(message);
+            }),
+          ),
+        ),
+        'refetchAttendees',
+      );
+    }
+  }
+
+  /** The refused list: emptied, no longer following the store, and the server's message. */
+  private refused(message: string): void {
+    this.users = [];
+    this.filters = null;
+    void this.dispose('observeUsers');
+    this.requery();
+    this.addEventWithState(new DisableModuleErrorUsersState(message));
+  }
+
+  /**
+   * A refetch that ends without an answer (offline) or fails: with nothing stored the list shows
+   * itself empty instead of loading for ever, after a connection failure with the connection message.
+   */
+  private watchRefetch<T>(refetch: Observable<T>): Observable<T> {
+    let answered = false;
+    const nothingStored = (connection: boolean) => {
+      if (this.users !== null || this.isClosed) return;
+      this.users = [];
+      if (connection) this.addEventWithState(new ConnectionErrorUsersState());
+      this.requery();
+    };
+    return refetch.pipe(
+      tap({
+        next: () => (answered = true),
+        complete: () => {
+          if (!answered) nothingStored(false);
+        },
+        error: (e: unknown) => nothingStored(isConnectionFailure(e)),
+      }),
+    );
+  }
+}
+
+/** The list's title from the event's module: speakers, all attendees, or a session's attendees. */
+function titleOf(event: EventDto, type: number, sessionId: number | null): string {
+  const shortName = type === UsersLauncher.SPEAKERS ? 'speakers' : sessionId === null ? 'attendees' : null;
+  const title = shortName === null ? null : event.findModule(shortName)?.title;
+  return title ? title : AppLocalization._t('session_attendees');
+}
+
+function filterGroups(records: readonly (AttendeeFiltersDto | null)[]): UsersFieldFilterDvo[] {
+  return records
+    .filter((r): r is AttendeeFiltersDto => r !== null)
+    .map(
+      (r) =>
+        new UsersFieldFilterDvo(
+          r.field_name ?? '',
+          r.title ?? '',
+          (r.options ?? [])
+            .filter((o): o is string => o !== null)
+            .map((o) => new UserFieldFilterOption(o, o)),
+        ),
+    );
+}
+
+/** A request that never got an answer: no connection, a dropped or refused one. */
+function isConnectionFailure(e: unknown): boolean {
+  return isAxiosError(e) && e.response === undefined;
 }
 
 function laterTurn(): Promise<void> {
