@@ -1,4 +1,5 @@
 import { catchError, concatMap, from, map, of, throwError, type Observable } from 'rxjs';
+import { yieldTask } from '../../platform/tasks/yieldTask';
 import { checkApiResponseOnError } from '../../domain/AppErrorHandler';
 import { JsonTypeError } from '../model/JsonRead';
 import type { HttpResponse } from './HttpClient';
@@ -27,6 +28,29 @@ export function checked<T>(
       of(response).pipe(
         checkApiResponseOnError(),
         map((r) => read(r.json())),
+        catchError((e: unknown) => throwError(() => malformedOr(e, response))),
+      ),
+    ),
+  );
+}
+
+/**
+ * As `checked`, for large answers: the record is read in a task after the one that decoded the
+ * body, so that decoding and reading never run as one long task.
+ */
+export function checkedInSteps<T>(
+  request: Promise<HttpResponse<string>>,
+  read: (json: unknown) => T,
+): Observable<T> {
+  return sent(request).pipe(
+    concatMap((response) =>
+      of(response).pipe(
+        checkApiResponseOnError(),
+        concatMap(async (r) => {
+          const json = r.json();
+          await yieldTask();
+          return read(json);
+        }),
         catchError((e: unknown) => throwError(() => malformedOr(e, response))),
       ),
     ),

@@ -12,7 +12,7 @@ import { RegistrationResponse } from '../model/RegistrationDto';
 import { SocialResponse } from '../model/SocialDto';
 import { SpeakersResponse } from '../model/SpeakerDto';
 import { checkApiResponseOnError } from '../../domain/AppErrorHandler';
-import { checked, decoded, modulePath, seg, sent, suffix } from './ApiCall';
+import { checked, checkedInSteps, decoded, modulePath, seg, sent, suffix } from './ApiCall';
 import type { HttpClient, HttpResponse } from './HttpClient';
 
 /** The event list, every piece of event content, session subscription, public keys and small files. */
@@ -53,7 +53,11 @@ export class EventsService {
     device: string,
     lang: string,
   ): Observable<AttendeesResponse> {
-    return checked(this.content('attendees', eventId, apiVersion, device, lang), AttendeesResponse.fromJson);
+    // Thousands of attendees make an answer of megabytes: decoded and read in separate tasks.
+    return checkedInSteps(
+      this.content('attendees', eventId, apiVersion, device, lang),
+      AttendeesResponse.fromJson,
+    );
   }
 
   getSpeakers(

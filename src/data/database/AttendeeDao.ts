@@ -23,12 +23,16 @@ export class AttendeeDao {
     return observeList(this.box, AttendeeDao.attendeesKey(eventId, lang), recordOf(AttendeeDto));
   }
 
+  /**
+   * Stores the attendee list. It may hold thousands of attendees, so it is encoded over several tasks:
+   * reads and the change stream see it once it is encoded (see `Box.putInSteps`).
+   */
   saveAttendees(
     eventId: number | null,
     lang: string | null,
     attendees: (AttendeeDto | null)[] | null,
   ): Promise<void> {
-    return this.box.put(AttendeeDao.attendeesKey(eventId, lang), attendees);
+    return this.box.putInSteps(AttendeeDao.attendeesKey(eventId, lang), attendees);
   }
 
   observeFilters(

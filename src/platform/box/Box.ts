@@ -67,6 +67,9 @@ export class Box {
   /** The log on storage no longer matches memory (a failed write): rewrite it before appending. */
   private needsRewrite = false;
   private closed = false;
+  /** Counts the changes of each key (and `clear` of all), so a stepwise put knows it was overtaken. */
+  private readonly changeCounts = new Map<BoxKey, number>();
+  private clears = 0;
 
   private constructor(
     readonly name: string,
@@ -209,7 +212,34 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
+    return this.applyPuts(frames);
+  }
+
+  /**
+   * Puts a large value (a long list) whose encoding is spread over several tasks, so that no single
+   * task runs long. Unlike `put`, reads and listeners see the value only once it is encoded; a change
+   * of the same key made meanwhile wins, and this put then changes nothing. The value must not be
+   * changed while it is being encoded.
+   */
+  async putInSteps(key: BoxKey, value: unknown): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    if (this.codec.encodeInSteps === undefined) return this.put(key, value);
+    const count = this.changeCounts.get(key) ?? 0;
+    const clears = this.clears;
+    const bytes = await this.codec.encodeInSteps(value);
+    if ((this.changeCounts.get(key) ?? 0) !== count || this.clears !== clears) return;
+    this.checkOpen();
+    return this.applyPuts([[key, value, encodeFrame(OP_PUT, key, bytes)]]);
+  }
+
+  private countChange(key: BoxKey): void {
+    this.changeCounts.set(key, (this.changeCounts.get(key) ?? 0) + 1);
+  }
+
+  private applyPuts(frames: [BoxKey, unknown, Uint8Array][]): Promise<void> {
     for (const [key, value, frame] of frames) {
+      this.countChange(key);
       const old = this.slots.get(key);
       if (old) this.liveBytes -= old.end - old.start;
       if (!old?.readable) this.insertSorted(key);
@@ -236,6 +266,7 @@ export class Box {
     const gone: BoxKey[] = [];
     const frames: Uint8Array[] = [];
     for (const key of keys) {
+      this.countChange(key);
       const slot = this.slots.get(key);
       if (!slot) continue;
       this.dropSlot(key, slot);
@@ -256,6 +287,7 @@ export class Box {
       return Promise.reject(e);
     }
     const gone = this.sorted;
+    this.clears++;
     this.sorted = [];
     this.slots.clear();
     this.liveBytes = 0;

@@ -1,6 +1,11 @@
 import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
+import { yieldTask } from '../tasks/yieldTask';
+import { ValueTag } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
+
+/** How long one step of a stepwise encoding may run before it yields, in ms. */
+const STEP_MS = 12;
 import type { ValueCodec } from './ValueCodec';
 
 /** The store's value encoding, with the record adapters of a registry. */
@@ -10,6 +15,27 @@ export class RegistryCodec implements ValueCodec {
   encode(value: unknown): Uint8Array {
     const w = new BinaryWriter(this.registry);
     w.write(value);
+    return w.toBytes();
+  }
+
+  /**
+   * The bytes of `encode`; a list is written element by element, yielding to the event loop whenever
+   * a step has run for a while, so that no single task runs long.
+   */
+  async encodeInSteps(value: unknown): Promise<Uint8Array> {
+    if (!Array.isArray(value)) return this.encode(value);
+    const w = new BinaryWriter(this.registry, 1 << 16);
+    // As `write` does for a list: its tag and length, then every element by its own kind.
+    w.writeByte(ValueTag.LIST);
+    w.writeUint32(value.length);
+    let stepStart = performance.now();
+    for (let i = 0; i < value.length; i++) {
+      w.write(value[i]);
+      if ((i & 31) === 31 && performance.now() - stepStart > STEP_MS) {
+        await yieldTask();
+        stepStart = performance.now();
+      }
+    }
     return w.toBytes();
   }
 
