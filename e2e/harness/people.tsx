@@ -112,7 +112,7 @@ function LongList(): ReactNode {
     return StickyHeaderWidget.prepareFor(UsersBloc.sort(many), (u) => u.firstLetter);
   });
   return (
-    <div id="people" className="people-long-list">
+    <div id="people" className="people-long-list" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       <UsersStickyList {...MODES.list!} search="" onUserClicked={clicked} groups={groups} />
     </div>
   );

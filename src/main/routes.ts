@@ -1,16 +1,42 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type { RoutesTable } from '../ui/base/AppNavigator';
 import { NotAvailableScreen } from '../ui/base/NotAvailableScreen';
 import { ProgressView } from '../ui/widgets/ProgressView';
 
 /**
  * A screen whose code is loaded when its route is first opened, so that it adds nothing to the
- * app's start; until it is there, the route shows a progress view.
+ * app's start; until it is there, the route shows a progress view. The screen appears as soon as
+ * its code is there (a suspense boundary would hold it back for a while after its fallback); a
+ * failed load fails the route's view, and the next opening tries again.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   return function LazyScreen() {
-    return createElement(Suspense, { fallback: ProgressView.progressFullScreen() }, createElement(Screen));
+    const [state, setState] = useState<{ screen?: ComponentType; error?: unknown }>(() => ({
+      screen: loaded,
+    }));
+    useEffect(() => {
+      if (state.screen || state.error !== undefined) return;
+      let live = true;
+      start().then(
+        (screen) => live && setState({ screen }),
+        (error: unknown) => live && setState({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    if (state.error !== undefined) throw state.error;
+    return state.screen ? createElement(state.screen) : ProgressView.progressFullScreen();
   };
 }
 

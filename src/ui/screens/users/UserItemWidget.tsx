@@ -1,6 +1,4 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { Logger } from '../../../utils/logger';
 import { StringExt } from '../../../utils/StringExt';
 import { AppLocalization } from '../../base/AppLocalization';
@@ -70,7 +68,9 @@ export function UserItemWidget(props: UserItemWidgetProps): ReactNode {
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForward} className="user-chevron" aria-hidden="true" />
+      <svg className="user-chevron" viewBox="0 0 512 512" aria-hidden="true">
+        <path d="M184 112l144 144-144 144" />
+      </svg>
     </span>
   );
 }

@@ -173,6 +173,7 @@ export class UsersBloc extends BaseBloc<UsersState> {
     await laterTurn();
     if (users === null || users === undefined) return [];
     const active = (filters ?? []).filter((g) => g.isActive);
+    if (active.length === 0 && query === '') return users.slice();
     const needle = query.toLowerCase();
     return users.filter((u) => passesFilters(u, active) && matchesQuery(u, needle));
   }

@@ -2,7 +2,6 @@ import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../utils/PlatformDetector';
 import { AppDims } from '../../base/AppDims';
 import { DividerView } from '../../widgets/DividerView';
-import { PlatformButton } from '../../widgets/PlatformButton';
 import {
   StickyHeaderList,
   StickyHeaderWidget,
@@ -71,13 +70,14 @@ UsersStickyWidget.Row = function Row(
   return (
     <div className={`users-row ${android ? 'material' : 'cupertino'}${last ? ' last' : ''}`}>
       <div className={card}>
-        <PlatformButton
-          flat
-          hideRadius
+        {/* A plain button rather than the platform button: long lists mount rows while they scroll,
+            and the toolkit's button costs a frame of its own to appear. */}
+        <button
+          type="button"
           className="user-row-button"
-          label={user.fullName}
-          isEnable={!disabled}
-          onPressed={disabled ? undefined : () => props.onUserClicked(user)}
+          aria-label={user.fullName}
+          disabled={disabled}
+          onClick={disabled ? undefined : () => props.onUserClicked(user)}
         >
           <UserItemWidget
             user={user}
@@ -87,7 +87,7 @@ UsersStickyWidget.Row = function Row(
             meetingsMode={props.meetingsMode}
             avatarOpensDetails={props.avatarOpensDetails}
           />
-        </PlatformButton>
+        </button>
       </div>
       {!android && !last && (
         <div className="users-row-divider">
@@ -133,6 +133,7 @@ export function UsersStickyList(props: UsersStickyListProps): ReactNode {
       itemBuilder={itemBuilder}
       top={props.top}
       empty={props.empty}
+      itemHeight={64}
     />
   );
 }

@@ -15,6 +15,8 @@ import {
 } from './FiltersWidgetBehavior';
 import './filters.css';
 
+const initialised = new WeakSet<object>();
+
 export interface FiltersWidgetProps<R> {
   behavior: FiltersWidgetBehavior<R>;
   /** After the sheet has been closed by its apply button. */
@@ -30,7 +32,11 @@ export interface FiltersWidgetProps<R> {
  */
 export function FiltersWidget<R>(props: FiltersWidgetProps<R>): ReactNode {
   const [behavior] = useState(() => {
-    props.behavior.initState();
+    // Once per behaviour, however often React calls this (its strict mode calls it twice).
+    if (!initialised.has(props.behavior)) {
+      initialised.add(props.behavior);
+      props.behavior.initState();
+    }
     return props.behavior;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

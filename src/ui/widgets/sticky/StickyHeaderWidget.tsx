@@ -59,6 +59,8 @@ export interface StickyHeaderListProps<K, T> {
   /** Shown below `top` when there is no group. Keep the component itself stable. */
   empty?: ComponentType;
   className?: string;
+  /** The usual height of an item, so that the first pass draws about the right number of rows. */
+  itemHeight?: number;
 }
 
 interface ListContext<K, T> {
@@ -102,7 +104,7 @@ export function StickyHeaderList<K, T>(props: StickyHeaderListProps<K, T>): Reac
       groupCounts={counts}
       context={context}
       components={components}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
+      defaultItemHeight={props.itemHeight}
       groupContent={(g, ctx) => {
         const group = ctx.groups[g];
         return group === undefined ? null : (

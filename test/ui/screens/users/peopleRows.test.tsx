@@ -116,7 +116,7 @@ describe('people rows', () => {
       subtitle: subtitle ?? null,
       highlighted: /search-highlight">([^<]*)</.exec(html.slice(html.indexOf('user-subtitle')))?.[1] ?? null,
       dot: /user-status-dot (\w+)/.exec(html)?.[1] ?? null,
-      disabled: /<ion-button[^>]*disabled=""/.test(html),
+      disabled: /<button[^>]*disabled=""/.test(html),
       avatarButton: html.includes('user-avatar opens-details'),
     };
   }

@@ -1,0 +1,184 @@
+// The attendee list of the built app with 10,000 attendees stored, against a bare react-virtuoso
+// list of the same rows (e2e/harness/list-peer.tsx) built with the same toolchain; both in Chromium,
+// alternating, at normal CPU and slowed 4x. Figures: the time to mount (from the push, or the
+// peer's render, to the first rows painted; the list's fixed 300 ms search debounce is taken off
+// and printed apart) and the 95th percentile of the frame times while the list scrolls.
+import { build } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { attendeeFiltersJson, attendeeJson } from '../local-server/fixtures';
+import { startLocalServer } from '../local-server/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = resolve(ROOT, '.cache/bench');
+const APP_OUT = resolve(OUT, 'people-app');
+const PEER_OUT = resolve(OUT, 'people-peer');
+const SAMPLES = 9;
+const CROWD = 10_000;
+const DEBOUNCE_MS = 300;
+const CODE = 'ZQ4R7T2M';
+const SCROLL_FRAMES = 120;
+const SCROLL_STEP = 160;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+await build({
+  root: ROOT,
+  configFile: resolve(ROOT, 'vite.config.ts'),
+  mode: 'production',
+  logLevel: 'warn',
+  build: { outDir: APP_OUT, emptyOutDir: true },
+});
+await build({
+  configFile: resolve(ROOT, 'vite.harness.config.ts'),
+  mode: 'production',
+  logLevel: 'warn',
+  build: { outDir: PEER_OUT, emptyOutDir: true },
+});
+
+const server = await startLocalServer({ appDir: APP_OUT, harnessDir: PEER_OUT, fixtures: { crowd: CROWD } });
+writeFileSync(
+  resolve(PEER_OUT, 'attendees.json'),
+  JSON.stringify({
+    data: {
+      attendees: server.state.world.people
+        .filter((p) => p.registrationId !== 5001)
+        .map((p) => attendeeJson(p, 'en')),
+      filter_fields: attendeeFiltersJson('en'),
+    },
+    error: 0,
+  }),
+);
+const browser = await launchBrowser();
+
+/** Runs in the page: from now to the frame after the first row is visible, in ms. */
+const untilFirstRowPainted = `(selector) => new Promise((resolve) => {
+  const t0 = performance.now();
+  const check = () => {
+    const row = document.querySelector(selector);
+    if (row && row.getBoundingClientRect().height > 0 && row.checkVisibility({ checkOpacity: true })) {
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  window.__start();
+  requestAnimationFrame(check);
+})`;
+
+/** Runs in the page: scrolls the list a step per frame and gives the 95th percentile of the frame times. */
+const scrollP95 = `([selector, frames, step]) => new Promise((resolve) => {
+  const el = document.querySelector(selector);
+  const times = [];
+  let last = 0;
+  let n = 0;
+  const tick = (t) => {
+    if (last) times.push(t - last);
+    last = t;
+    el.scrollTop += step;
+    if (++n <= frames) return requestAnimationFrame(tick);
+    times.sort((a, b) => a - b);
+    resolve(times[Math.floor(times.length * 0.95)]);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+async function throttled(ctx: BrowserContext, rate: number): Promise<Page> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+async function ours(ctx: BrowserContext, rate: number): Promise<{ mount: number; p95: number }> {
+  const page = await throttled(ctx, rate);
+  await page.goto(server.url);
+  await page.locator('.home-screen .home-module').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    (window as any).__start = () =>
+      (document.querySelector('.home-module-row[data-module="attendees"]') as HTMLElement).click();
+  });
+  const mount = (await page.evaluate(`(${untilFirstRowPainted})('.users-screen .user-item')`)) as number;
+  await page.waitForTimeout(300);
+  const p95 = (await page.evaluate(
+    `(${scrollP95})(['.users-screen .users-list', ${SCROLL_FRAMES}, ${SCROLL_STEP}])`,
+  )) as number;
+  await page.close();
+  return { mount: mount - DEBOUNCE_MS, p95 };
+}
+
+async function peer(ctx: BrowserContext, rate: number): Promise<{ mount: number; p95: number }> {
+  const page = await throttled(ctx, rate);
+  await page.goto(server.url + '__harness/list-peer.html');
+  await page.waitForFunction(() => document.title === 'list-peer ready');
+  await page.evaluate(() => (window as any).listPeer.load('/__harness/attendees.json'));
+  await page.evaluate(() => {
+    (window as any).__start = () => (window as any).listPeer.show(true);
+  });
+  const mount = (await page.evaluate(`(${untilFirstRowPainted})('.peer-row')`)) as number;
+  await page.waitForTimeout(300);
+  const p95 = (await page.evaluate(
+    `(${scrollP95})(['.peer-list', ${SCROLL_FRAMES}, ${SCROLL_STEP}])`,
+  )) as number;
+  await page.close();
+  return { mount, p95 };
+}
+
+try {
+  const ctx = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Berlin',
+  });
+  // Logs in once and opens the attendees once, so the boxes hold the session and all attendees.
+  const first = await ctx.newPage();
+  const signOn = ctx.waitForEvent('page');
+  await first.goto(server.url);
+  const signOnPage = await signOn;
+  await signOnPage.locator('#sign-on').click({ noWaitAfter: true });
+  await signOnPage.waitForEvent('close');
+  await first.locator('.login-screen .pin-code-boxes').click();
+  await first.keyboard.type(CODE);
+  await first.locator('.home-module-row[data-module="attendees"]').click({ timeout: 60_000 });
+  await first.locator('.users-screen .user-item').first().waitFor({ timeout: 120_000 });
+  await first.waitForTimeout(2000);
+  await first.close();
+  // From here on the app has no server: the list shows what is stored.
+  server.state.failures.push({ op: '*', kind: 'drop', times: 1_000_000 });
+
+  for (const rate of [1, 4]) {
+    const o = { mount: [] as number[], p95: [] as number[] };
+    const p = { mount: [] as number[], p95: [] as number[] };
+    for (let i = -1; i < SAMPLES; i++) {
+      const [a, b] =
+        i % 2
+          ? [await ours(ctx, rate), await peer(ctx, rate)]
+          : [await peer(ctx, rate), await ours(ctx, rate)].reverse();
+      if (i < 0) continue;
+      o.mount.push(a!.mount);
+      o.p95.push(a!.p95);
+      p.mount.push(b!.mount);
+      p.p95.push(b!.p95);
+    }
+    const [om, pm, op, pp] = [median(o.mount), median(p.mount), median(o.p95), median(p.p95)];
+    console.log(
+      `attendee list of ${CROWD} / bare react-virtuoso list, CPU ${rate}x: mount ${(om / pm).toFixed(3)} ` +
+        `(medians ${om.toFixed(0)} ms + the ${DEBOUNCE_MS} ms search debounce / ${pm.toFixed(0)} ms; goal at most 1.5), ` +
+        `p95 frame while scrolling ${(op / pp).toFixed(3)} (${op.toFixed(1)} ms / ${pp.toFixed(1)} ms; goal at most 1.2); ` +
+        `${SAMPLES} samples each`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
