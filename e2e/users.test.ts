@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
@@ -12,18 +12,6 @@ import type { LocalServer } from '../local-server/server';
 const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const ACCENT = 'rgb(232, 163, 61)';
 const WHITE = 'rgb(255, 255, 255)';
-
-/** A phone-sized context in the fixture's time zone that trusts the local server. */
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Berlin',
-  });
-}
 
 describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   let server: LocalServer;
@@ -41,7 +29,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
 
   /** Logs in through the app's screens; resolves on the home screen. */
   async function login(ctx?: BrowserContext): Promise<Page> {
-    const page = await (ctx ?? (await phone(browser))).newPage();
+    const page = await (ctx ?? (await newPhoneContext(browser))).newPage();
     const popup = page.waitForEvent('popup');
     await page.goto(`${server.url}?mode=${mode}`);
     const signOn = await popup;
@@ -186,7 +174,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   });
 
   it('the star opens the stored favourites with the filter and no star; speakers show neither action', async () => {
-    const ctx = await phone(browser);
+    const ctx = await newPhoneContext(browser);
     const page = await login(ctx);
     await page.close();
     // Seeded through the app's store, on a page of the same origin.
@@ -244,7 +232,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   });
 
   it('with nothing stored, offline and after a dropped connection the list shows its empty state', async () => {
-    const ctx = await phone(browser);
+    const ctx = await newPhoneContext(browser);
     const page = await login(ctx);
     // A dropped connection: the connection message once, then the empty list.
     server.state.failures.push({ op: 'getSpeakers', kind: 'drop' });

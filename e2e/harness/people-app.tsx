@@ -10,6 +10,7 @@ import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { startMain } from '../../src/main/startMain';
 import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
 import { useBloc } from '../../src/ui/base/useBloc';
 import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
@@ -53,7 +54,7 @@ function Home(): ReactNode {
 function Root(): ReactNode {
   // The event's labels and colours, as the app root applies them.
   useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
-  return <PlatformApp title="people-app" home={Home} routes={routes} />;
+  return <PlatformApp title="people-app" home={Home} routes={routes} notAvailable={NotAvailableScreen} />;
 }
 
 Object.assign(window, {

@@ -5,6 +5,7 @@ import { StrictMode, useCallback, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme/theme.css';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
 import { UserDvo } from '../../src/ui/screens/users/UserDvo';
 import { UsersBloc } from '../../src/ui/screens/users/UsersBloc';
@@ -179,6 +180,6 @@ Object.assign(window, { __people: { log, PlatformPopup } });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <PlatformApp title="people" home={Home} routes={{}} />
+    <PlatformApp title="people" home={Home} routes={{}} notAvailable={NotAvailableScreen} />
   </StrictMode>,
 );

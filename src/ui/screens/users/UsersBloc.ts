@@ -11,8 +11,8 @@ import {
   type Observable,
   type ObservableInput,
 } from 'rxjs';
-import { isAxiosError } from '../../../data/api/HttpClient';
 import type { AttendeeDto, AttendeeFiltersDto, AttendeesResponse } from '../../../data/model/Attendee';
+import { ApiExceptionDto } from '../../../data/model/ErrorDto';
 import type { EventDto } from '../../../data/model/EventDto';
 import type { SpeakerDto } from '../../../data/model/SpeakerDto';
 import { AppLocalization } from '../../base/AppLocalization';
@@ -81,8 +81,18 @@ export class DisableModuleErrorUsersState extends UsersState {
   }
 }
 
-/** Nothing is stored and the refetch could not reach the server. */
-export class ConnectionErrorUsersState extends UsersState {}
+/**
+ * Nothing is stored and the refetch failed (no connection, a time-out, an answer the app cannot
+ * read): the error's texts, shown once.
+ */
+export class RefetchFailedUsersState extends UsersState {
+  constructor(
+    readonly title: string | null,
+    readonly message: string,
+  ) {
+    super();
+  }
+}
 
 /** What the list needs of the people interactor. */
 export interface UsersSource {
@@ -218,7 +228,7 @@ export class UsersBloc extends BaseBloc<UsersState> {
         ),
         'observeUsers',
       );
-      void this.bind(this.watchRefetch(this.syncInteractor.refetchSpeakers()), 'refetchAttendees');
+      void this.bind(this.emptyUnlessFetched(this.syncInteractor.refetchSpeakers()), 'refetchAttendees');
       void this.bind(this.syncInteractor.refetchDocuments(), 'refetchEventCustomModuleInfo');
     } else if (type === UsersLauncher.ATTENDEES) {
       const ui = this.usersInteractor;
@@ -239,7 +249,7 @@ export class UsersBloc extends BaseBloc<UsersState> {
         'observeUsers',
       );
       void this.bind(
-        this.watchRefetch(
+        this.emptyUnlessFetched(
           this.syncInteractor.refetchAttendees().pipe(
             tap((response) => {
               const message = response.getErrorMessage();
@@ -263,23 +273,26 @@ export class UsersBloc extends BaseBloc<UsersState> {
 
   /**
    * A refetch that ends without an answer (offline) or fails: with nothing stored the list shows
-   * itself empty instead of loading for ever, after a connection failure with the connection message.
+   * itself empty instead of loading for ever, after a failure with the failure's message (the
+   * connection message when the server could not be reached).
    */
-  private watchRefetch<T>(refetch: Observable<T>): Observable<T> {
+  private emptyUnlessFetched<T>(refetch: Observable<T>): Observable<T> {
     let answered = false;
-    const nothingStored = (connection: boolean) => {
+    const nothingStored = (error?: unknown) => {
       if (this.users !== null || this.isClosed) return;
       this.users = [];
-      if (connection) this.addEventWithState(new ConnectionErrorUsersState());
+      const message = error instanceof ApiExceptionDto ? error.getErrorMessage() : null;
+      if (error instanceof ApiExceptionDto && message !== null)
+        this.addEventWithState(new RefetchFailedUsersState(error.title, message));
       this.requery();
     };
     return refetch.pipe(
       tap({
         next: () => (answered = true),
         complete: () => {
-          if (!answered) nothingStored(false);
+          if (!answered) nothingStored();
         },
-        error: (e: unknown) => nothingStored(isConnectionFailure(e)),
+        error: (e: unknown) => nothingStored(e),
       }),
     );
   }
@@ -305,11 +318,6 @@ function filterGroups(records: readonly (AttendeeFiltersDto | null)[]): UsersFie
             .map((o) => new UserFieldFilterOption(o, o)),
         ),
     );
-}
-
-/** A request that never got an answer: no connection, a dropped or refused one. */
-function isConnectionFailure(e: unknown): boolean {
-  return isAxiosError(e) && e.response === undefined;
 }
 
 function laterTurn(): Promise<void> {

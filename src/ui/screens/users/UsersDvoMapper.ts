@@ -1,5 +1,5 @@
 import type { AttendeeDto } from '../../../data/model/Attendee';
-import { FormatException } from '../../../data/model/FormatException';
+import { FormatException } from '../../../platform/encoding/FormatException';
 import type { SpeakerDto } from '../../../data/model/SpeakerDto';
 import { Logger } from '../../../utils/logger';
 import { FieldDvo } from './FieldDvo';

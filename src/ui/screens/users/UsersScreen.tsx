@@ -9,7 +9,7 @@ import { assetUrl } from '../../base/AppAssets';
 import { AppColors, ToolkitColors } from '../../base/AppColors';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator, useLauncher, useRouteId } from '../../base/AppNavigator';
-import { useBloc, useBlocState } from '../../base/useBloc';
+import { useBloc, useBlocListener, useBlocState } from '../../base/useBloc';
 import { FiltersSheet } from '../../widgets/filters/FiltersWidget';
 import type { FiltersWidgetBehavior } from '../../widgets/filters/FiltersWidgetBehavior';
 import { PlatformPopup } from '../../widgets/PlatformPopup';
@@ -21,12 +21,12 @@ import { USER_SCREEN_ROUTE, UserLauncher } from '../user/UserLauncher';
 import { AttendeesFiltersBehavior } from './AttendeesFiltersBehavior';
 import type { UserDvo } from './UserDvo';
 import {
-  ConnectionErrorUsersState,
   DataUsersState,
   DisableModuleErrorUsersState,
   LoadUsersEvents,
   OnApplyFilterUsersEvents,
   ProgressUsersState,
+  RefetchFailedUsersState,
   SearchUsersEvents,
   UsersBloc,
   type UsersState,
@@ -53,12 +53,8 @@ export function UsersScreen(): ReactNode {
   const state = useBlocState(bloc);
   const [sheet, setSheet] = useState<AttendeesFiltersBehavior | null>(null);
 
-  // Popups follow the states as they are emitted, each once.
-  useEffect(() => {
-    if (!bloc) return;
-    const subscription = bloc.stream.subscribe((s) => showPopupOf(s, routeId));
-    return () => subscription.unsubscribe();
-  }, [bloc, routeId]);
+  // Popups follow the states as they are emitted, each once, also one replaced at once by the next.
+  useBlocListener(bloc, (s) => showPopupOf(s, routeId));
   useEffect(() => {
     bloc?.add(new LoadUsersEvents(launcher.type, launcher.sessionId, launcher.favourites));
   }, [bloc, launcher]);
@@ -146,11 +142,8 @@ function showPopupOf(state: UsersState, routeId: number): void {
         void AppNavigator.popRoute(routeId);
       },
     });
-  } else if (state instanceof ConnectionErrorUsersState) {
-    void PlatformPopup.showPopup({
-      title: AppLocalization.v7_internet_connection_title,
-      message: AppLocalization.v7_internet_connection_message,
-    });
+  } else if (state instanceof RefetchFailedUsersState) {
+    void PlatformPopup.showPopup({ title: state.title ?? undefined, message: state.message });
   }
 }
 

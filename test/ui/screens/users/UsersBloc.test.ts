@@ -8,12 +8,12 @@ import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
 import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import { AppLocalization } from '../../../../src/ui/base/AppLocalization';
 import {
-  ConnectionErrorUsersState,
   DataUsersState,
   DisableModuleErrorUsersState,
   LoadUsersEvents,
   OnApplyFilterUsersEvents,
   ProgressUsersState,
+  RefetchFailedUsersState,
   SearchUsersEvents,
   UsersBloc,
   type UsersState,
@@ -182,21 +182,20 @@ describe('UsersBloc against the local event server', () => {
   });
 
   it.each([
-    ['offline', null, false],
-    ['a dropped connection', { op: 'getAttendees', kind: 'drop' } as const, true],
-    ['an HTTP error', { op: 'getAttendees', kind: 'http', status: 502, body: null } as const, false],
-  ])(
-    'with nothing stored and %s, the list ends empty instead of loading',
-    async (_n, failure, connection) => {
-      if (failure) server.state.failures.push(failure);
-      else await w.dao.userDataDao.saveOnlineMode(false);
-      const { seen } = open(ATTENDEES);
-      await until(() => last(seen) instanceof DataUsersState);
-      expect(lastData(seen).users).toEqual([]);
-      expect(seen.filter((s) => s instanceof ConnectionErrorUsersState)).toHaveLength(connection ? 1 : 0);
-      if (failure) expect(log.lines.some((l) => l.startsWith('Whoops'))).toBe(true);
-    },
-  );
+    ['offline', null, null],
+    ['a dropped connection', { op: 'getAttendees', kind: 'drop' } as const, 'No Internet Connection'],
+    ['an HTTP error', { op: 'getAttendees', kind: 'http', status: 502, body: null } as const, null],
+  ])('with nothing stored and %s, the list ends empty instead of loading', async (_n, failure, title) => {
+    if (failure) server.state.failures.push(failure);
+    else await w.dao.userDataDao.saveOnlineMode(false);
+    const { seen } = open(ATTENDEES);
+    await until(() => last(seen) instanceof DataUsersState);
+    expect(lastData(seen).users).toEqual([]);
+    const failed = seen.filter((s): s is RefetchFailedUsersState => s instanceof RefetchFailedUsersState);
+    expect(failed).toHaveLength(failure ? 1 : 0);
+    if (failure) expect(failed[0]!.title).toBe(title);
+    if (failure) expect(crash.reports).toEqual([]);
+  });
 
   it('an answer that fails the strict read keeps the stored list', async () => {
     await w.dao.attendeeDao.saveAttendees(101, 'en', [
