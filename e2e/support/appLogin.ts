@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { LocalServer } from '../../local-server/server';
 import { newPhoneContext } from './browser';
 
@@ -62,16 +62,17 @@ export const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.io
 /**
  * Opens the built app in a fresh phone-sized browser and logs in through its screens: the sign-on
  * stand-in first, then the access code; resolves once the home screen lists its modules. With
- * `clock`, the page runs on Playwright's clock from the start (still flowing; see `pauseClock`).
+ * `clock`, the page runs on Playwright's clock from the start (still flowing; see `pauseClock`);
+ * `context` adds settings of the browser context (a locale, say).
  */
 export async function openHome(
   browser: Browser,
   server: LocalServer,
   mode: 'md' | 'ios',
   code = 'ZQ4R7T2M',
-  opts: { clock?: boolean } = {},
+  opts: { clock?: boolean; context?: BrowserContextOptions } = {},
 ): Promise<Page> {
-  const ctx = await newPhoneContext(browser);
+  const ctx = await newPhoneContext(browser, opts.context);
   const page = await ctx.newPage();
   if (opts.clock) await page.clock.install();
   const popup = page.waitForEvent('popup');

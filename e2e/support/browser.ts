@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -35,9 +35,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A context that trusts the local server's self-signed certificate, in a phone-sized window, in the
- * fixture event's time zone.
+ * fixture event's time zone; `options` adds to (or replaces) these settings, e.g. a locale.
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
     timezoneId: 'Europe/Berlin',
@@ -45,5 +48,9 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
+
+/** The fixture event's zone and a 12-hour locale: what the agenda and meeting tests run in. */
+export const US_IN_BERLIN: BrowserContextOptions = { locale: 'en-US', timezoneId: 'Europe/Berlin' };

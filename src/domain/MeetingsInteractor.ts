@@ -1,4 +1,15 @@
-import { map, switchMap, take, tap, type Observable } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  map,
+  of,
+  switchMap,
+  take,
+  tap,
+  toArray,
+  type MonoTypeOperatorFunction,
+  type Observable,
+} from 'rxjs';
 import type { ApiHelper } from '../data/ApiHelper';
 import type { DaoHelper } from '../data/DaoHelper';
 import type { SelectedEventLang } from '../data/database/UserDataDao';
@@ -11,6 +22,7 @@ import {
 } from '../data/model/MeetingDto';
 import type { ApiConfig } from '../envs/ApiConfig';
 import { handlerErrorOn, onApiErrorResume, type ErrorHandler } from './exceptions/ErrorHandler';
+import { Logger } from '../utils/logger';
 import { followSelection } from './followSelection';
 
 /**
@@ -37,21 +49,23 @@ export class MeetingsInteractor {
    * and keeps the store.
    */
   fetchMeetings(): Observable<MeetingsResponse | null> {
-    return this.command((pair) =>
-      this.apiHelper.meetingService
-        .getMeetings(pair.eventId ?? 0, this.apiConfig.apiVersion, this.apiConfig.deviceName, pair.lang ?? '')
-        .pipe(
-          onApiErrorResume<MeetingsResponse>(null),
-          tap((answer) => {
-            const meetings = this.daoHelper.meetingsDao;
-            const data = answer?.data ?? null;
-            meetings.saveLocations(pair.eventId, pair.lang, data?.locations ?? []);
-            meetings.saveMeetingsSettings(pair.eventId, pair.lang, data?.settings ?? null);
-            meetings.saveMeetings(pair.eventId, pair.lang, data?.meetings ?? []);
-          }),
-          handlerErrorOn(this.errorHandler),
-        ),
-    );
+    return this.command((pair) => this._fetchMeetings(pair));
+  }
+
+  private _fetchMeetings(pair: SelectedEventLang): Observable<MeetingsResponse | null> {
+    return this.apiHelper.meetingService
+      .getMeetings(pair.eventId ?? 0, this.apiConfig.apiVersion, this.apiConfig.deviceName, pair.lang ?? '')
+      .pipe(
+        onApiErrorResume<MeetingsResponse>(null),
+        tap((answer) => {
+          const meetings = this.daoHelper.meetingsDao;
+          const data = answer?.data ?? null;
+          meetings.saveLocations(pair.eventId, pair.lang, data?.locations ?? []);
+          meetings.saveMeetingsSettings(pair.eventId, pair.lang, data?.settings ?? null);
+          meetings.saveMeetings(pair.eventId, pair.lang, data?.meetings ?? []);
+        }),
+        handlerErrorOn(this.errorHandler),
+      );
   }
 
   /** The times already booked for the person to invite, with locations and settings; nothing is stored. */
@@ -68,10 +82,9 @@ export class MeetingsInteractor {
     return this.command((pair) => {
       request.event_id = pair.eventId;
       request.lg = pair.lang;
-      return this.apiHelper.meetingService.createMeeting(request).pipe(
-        handlerErrorOn(this.errorHandler),
-        tap((answer) => this.storeMeetings(pair, answer)),
-      );
+      return this.apiHelper.meetingService
+        .createMeeting(request)
+        .pipe(handlerErrorOn(this.errorHandler), this.storeMeetings(pair));
     });
   }
 
@@ -84,10 +97,7 @@ export class MeetingsInteractor {
     return this.command((pair) =>
       this.apiHelper.meetingService
         .changeStatus(pair.eventId ?? 0, pair.lang ?? '', meetingId, accept, message)
-        .pipe(
-          handlerErrorOn(this.errorHandler),
-          tap((answer) => this.storeMeetings(pair, answer)),
-        ),
+        .pipe(handlerErrorOn(this.errorHandler), this.storeMeetings(pair)),
     );
   }
 
@@ -112,7 +122,27 @@ export class MeetingsInteractor {
     );
   }
 
-  private storeMeetings(pair: SelectedEventLang, answer: MeetingsResponse): void {
-    this.daoHelper.meetingsDao.saveMeetings(pair.eventId, pair.lang, answer.data?.meetings ?? []);
+  /**
+   * Stores the meetings an answer carries. An answer without a meetings list says nothing about
+   * them: the stored ones are kept and fetched again, and the answer passes on once that fetch has
+   * ended (a failed fetch is logged; the command itself succeeded).
+   */
+  private storeMeetings(pair: SelectedEventLang): MonoTypeOperatorFunction<MeetingsResponse> {
+    return concatMap((answer) => {
+      const meetings = answer.data?.meetings;
+      if (meetings !== null && meetings !== undefined) {
+        this.daoHelper.meetingsDao.saveMeetings(pair.eventId, pair.lang, meetings);
+        return of(answer);
+      }
+      return this._fetchMeetings(pair).pipe(
+        catchError((e: unknown) => {
+          Logger.print('MeetingsInteractor: fetching the meetings after a command failed');
+          Logger.stackTrace(e);
+          return of(null);
+        }),
+        toArray(),
+        map(() => answer),
+      );
+    });
   }
 }

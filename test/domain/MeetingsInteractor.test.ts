@@ -1,6 +1,7 @@
 import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isAxiosError } from 'axios';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
+import type { RouteContext } from '../../local-server/router';
 import type { Failure } from '../../local-server/state';
 import { ApiExceptionDto } from '../../src/data/model/ErrorDto';
 import { CreateMeetingRequest, MeetingDto, MeetingsResponse } from '../../src/data/model/MeetingDto';
@@ -30,6 +31,22 @@ const lastRequest = () => {
   return r;
 };
 
+/** An invitation of 5005 on the last day (event and language are the interactor's to set). */
+const invitation = (o: Record<string, unknown> = {}) => {
+  const r = new CreateMeetingRequest();
+  Object.assign(r, {
+    event_id: 999,
+    lg: 'fr',
+    invitee_id: 5005,
+    location_id: 2,
+    start_date_time: `${server.state.world.days[2]}T13:00:00+00:00`,
+    end_date_time: `${server.state.world.days[2]}T13:30:00+00:00`,
+    message: 'Lunch?',
+    ...o,
+  });
+  return r;
+};
+
 describe('MeetingsInteractor.fetchMeetings', () => {
   it('stores the meetings, places and settings of the selected pair, which the observing streams show', async () => {
     const meetings = record(w.meetings.observeMeetings());
@@ -42,7 +59,7 @@ describe('MeetingsInteractor.fetchMeetings', () => {
     expect(lastRequest().path).toBe(
       '/app_prt_event/get_module/short_name/meetings/event_id/101/app_version/7/device/some_device/lg/en',
     );
-    expect(ids(meetings.last())).toEqual([9001, 9002, 9003, 9004]);
+    expect(ids(meetings.last())).toEqual([9001, 9002, 9003, 9004, 9006, 9007, 9008]);
     expect(places.last()?.map((p) => p?.name)).toEqual(['Meeting point A (foyer)', 'Lounge 2', 'Terrace']);
     expect(settings.last()?.duration).toBe(30);
 
@@ -61,7 +78,7 @@ describe('MeetingsInteractor.fetchMeetings', () => {
     expect(isAxiosError((failed as ApiExceptionDto).cause)).toBe(true);
     const meetings = record(w.meetings.observeMeetings());
     const settings = record(w.meetings.observeMeetingsSettings());
-    expect(meetings.last()).toHaveLength(4);
+    expect(meetings.last()).toHaveLength(7);
 
     inject({ op: 'getMeetings', kind: 'envelope', error: 1, times: 1 });
     expect(await all(w.meetings.fetchMeetings())).toEqual([null]);
@@ -78,7 +95,7 @@ describe('MeetingsInteractor.fetchMeetings', () => {
     await w.dao.userDataDao.saveLang('de');
     answer.release();
     await fetching;
-    expect(w.boxes.meetings.get('meetings_101_en')).toHaveLength(4);
+    expect(w.boxes.meetings.get('meetings_101_en')).toHaveLength(7);
     expect(w.boxes.meetings.containsKey('meetings_101_de')).toBe(false);
   });
 });
@@ -111,30 +128,13 @@ describe('MeetingsInteractor.fetchSettings', () => {
 });
 
 describe('MeetingsInteractor invitations and status changes', () => {
-  const invitation = (o: Record<string, unknown> = {}) => {
-    const r = new CreateMeetingRequest();
-    Object.assign(r, {
-      event_id: 999,
-      lg: 'fr',
-      invitee_id: 5005,
-      location_id: 2,
-      start_date_time: `${server.state.world.days[2]}T13:00:00+00:00`,
-      end_date_time: `${server.state.world.days[2]}T13:30:00+00:00`,
-      message: 'Lunch?',
-      ...o,
-    });
-    return r;
-  };
-
   it('an invitation carries the selected event and language and its answer is stored', async () => {
     const meetings = record(w.meetings.observeMeetings());
     const answer = await only(w.meetings.createMeetinRequest(invitation()));
     const body = JSON.parse(lastRequest().body) as Record<string, unknown>;
     expect([body.event_id, body.lg, body.invitee_id]).toEqual([101, 'en', 5005]);
     expect(ids(meetings.last())).toEqual(ids(answer.data!.meetings!));
-    expect(meetings.last()!.find((m) => m?.invitee_id === 5005 && m.status === 'pending')?.message).toBe(
-      'Lunch?',
-    );
+    expect(meetings.last()!.find((m) => m?.invitee_id === 5005 && m.id! >= 9100)?.message).toBe('Lunch?');
   });
 
   it('a refused invitation stores nothing and reaches the caller as the server message', async () => {
@@ -164,5 +164,53 @@ describe('MeetingsInteractor invitations and status changes', () => {
 
     const e = await failureOf(w.meetings.chageMeetingStatus(9004, true));
     expect((e as ApiExceptionDto).errorMessage).toBe('This meeting can no longer be changed.');
+  });
+});
+
+describe('MeetingsInteractor commands answered without a meetings list', () => {
+  /** While set, the accept, reject and invite answers leave out their meetings list. */
+  let strip = false;
+  beforeAll(() => {
+    for (const path of ['api_mob/v7/accept', 'api_mob/v7/reject', 'api_mob/v7/invite']) {
+      const original = server.api.match('POST', path)!.handler;
+      server.api.post(path, async (ctx: RouteContext) => {
+        const answer = await original(ctx);
+        const data = (answer?.body as { data?: Record<string, unknown> } | undefined)?.data;
+        if (strip && data) delete data.meetings;
+        return answer;
+      });
+    }
+  });
+  beforeEach(() => (strip = true));
+  afterEach(() => (strip = false));
+
+  const meetingRequests = () =>
+    server.requests.filter((r) => r.path.includes('/short_name/meetings/')).length;
+
+  it('keep the stored meetings and fetch them again before the answer passes on', async () => {
+    await all(w.meetings.fetchMeetings());
+    const meetings = record(w.meetings.observeMeetings());
+    const [answer] = await all(w.meetings.chageMeetingStatus(9001, true));
+    expect(answer).toBeInstanceOf(MeetingsResponse);
+    expect(meetingRequests()).toBe(2);
+    // Never emptied on the way: the stored list, then the fetched one with the change.
+    expect(meetings.values.every((l) => l.length > 0)).toBe(true);
+    expect(meetings.last()!.find((m) => m?.id === 9001)?.status).toBe('accepted');
+
+    const [invited] = await all(w.meetings.createMeetinRequest(invitation()));
+    expect(invited).toBeInstanceOf(MeetingsResponse);
+    expect(meetingRequests()).toBe(3);
+    expect(meetings.last()!.some((m) => m?.invitee_id === 5005 && m.message === 'Lunch?')).toBe(true);
+  });
+
+  it('a failed fetch afterwards keeps the stored meetings and the command still succeeds', async () => {
+    await all(w.meetings.fetchMeetings());
+    inject({ op: 'getMeetings', kind: 'drop', times: 1 });
+    const [answer] = await all(w.meetings.chageMeetingStatus(9004, false, { message: '' }));
+    expect(answer).toBeInstanceOf(MeetingsResponse);
+    expect(w.boxes.meetings.get('meetings_101_en')).toHaveLength(
+      server.state.world.meetings.filter((m) => m.creator_id === 5001 || m.invitee_id === 5001).length,
+    );
+    expect(server.state.world.meetings.find((m) => m.id === 9004)?.decline_message).toBe('');
   });
 });

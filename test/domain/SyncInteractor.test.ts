@@ -69,7 +69,7 @@ const rows: Row[] = [
     run: (s) => s.refetchAgenda(),
     box: general,
     key: 'agenda_101_en',
-    stored: (v) => v instanceof FullAgendatDto && v.sessions!.length === 13,
+    stored: (v) => v instanceof FullAgendatDto && v.sessions!.length === 14,
     atValue: true,
     fallback: isTrue,
   },
