@@ -92,6 +92,8 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     };
     // The screens of this build; the other modules show the "not available" page so far.
     const built: Record<string, string> = {
+      Programme: '.agenda-screen',
+      'My agenda': '.agenda-screen',
       Speakers: '.users-screen',
       Attendees: '.users-screen',
       Messages: '.messages-screen',

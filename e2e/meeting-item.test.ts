@@ -148,10 +148,6 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await item(page, 'list', 9001).locator('.meeting-round-button.message').click();
     await topPage(page).locator('.route-probe').waitFor();
     await back(page);
-    const day1 = server.state.world.days[0];
-    await item(page, 'list', 9002).locator('.meeting-item-agenda').click();
-    await topPage(page).locator('.agenda-screen, .not-available').first().waitFor();
-    await back(page);
     expect((await pushed(page)).map((p) => [p.route, p.launcher, p.fields])).toEqual([
       ['/meetings/details', 'MeetingDetailsScreenLauncher', { title: '', backTitle: '', meetingId: 9001 }],
       ['/users/details', 'UserLauncher', { title: 'Attendees', backTitle: 'Back', type: 1, id: 5002 }],
@@ -160,8 +156,64 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
         'DetailsMessageLauncher',
         { title: 'Corvin Ashcombe', backTitle: 'Back', userId: '5002', type: 1, roomId: null },
       ],
-      ['/agenda', 'AgendaLauncher', { title: '', backTitle: 'Back', type: 2, id: null, date: day1 }],
     ]);
+    await page.context().close();
+  });
+
+  it('"View on my agenda" opens the own agenda on the meeting\'s day, whose rows open their details', async () => {
+    const page = await open();
+    const day = server.state.world.days[1];
+    await item(page, 'list', 9007).locator('.meeting-item-agenda').click();
+    const agenda = topPage(page).locator('.agenda-screen:not(.progress)');
+    await agenda.locator('.session-item').first().waitFor();
+    await still(page);
+    expect((await pushed(page)).at(-1)).toMatchObject({
+      route: '/agenda',
+      launcher: 'AgendaLauncher',
+      fields: { title: '', backTitle: 'Back', type: 2, id: null, date: day },
+    });
+    // The day of the meeting is the one shown.
+    const shown =
+      mode === 'md'
+        ? agenda.locator('.agenda-page').nth(1).locator('.session-item')
+        : agenda.locator('.agenda-rows .session-item');
+    if (mode === 'md') expect(await agenda.locator('.agenda-tab.selected').count()).toBe(1);
+    if (mode === 'md')
+      expect(await agenda.locator('.agenda-tab').nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await shown.evaluateAll((rs) => rs.map((r) => Number(r.getAttribute('data-id'))))).toEqual([
+      9007, 311, 9001,
+    ]);
+    await shown.filter({ hasText: 'Resilient public services' }).click();
+    await topPage(page).locator('.route-probe').waitFor();
+    expect((await pushed(page)).at(-1)).toMatchObject({
+      route: '/session',
+      launcher: 'SessionDetailsLauncher',
+      fields: { title: 'Session information', backTitle: 'Back', sessionId: 311 },
+    });
+    await still(page);
+    await topPage(page).locator('.bar-back').click();
+    await still(page);
+    await shown.and(page.locator('[data-id="9001"]')).locator('.session-name').click();
+    await topPage(page).locator('.route-probe').waitFor();
+    expect((await pushed(page)).at(-1)).toMatchObject({
+      route: '/meetings/details',
+      launcher: 'MeetingDetailsScreenLauncher',
+      fields: { title: '', backTitle: '', meetingId: 9001 },
+    });
+    await page.context().close();
+  });
+
+  it('the agenda route without an argument shows the full agenda, with an empty title while it loads', async () => {
+    const page = await open();
+    server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 1500, times: 1 });
+    await page.evaluate(() => (window as any).__items.openAgenda(null));
+    const agenda = topPage(page).locator('.agenda-screen');
+    await topPage(page).locator('.agenda-screen.progress').waitFor();
+    expect(await topPage(page).locator('.bar-title').innerText()).toBe('');
+    const title = mode === 'md' ? '.agenda-toolbar-title' : '.bar-title';
+    await topPage(page).locator('.agenda-screen:not(.progress) .session-item').first().waitFor();
+    expect(await topPage(page).locator(title).innerText()).toBe('Programme');
+    expect(await agenda.locator('.session-item[data-id="301"]').count()).toBe(1);
     await page.context().close();
   });
 

@@ -1,8 +1,8 @@
-// Test page of the meeting item over the real start-up: the registry, the boxes in IndexedDB and the
-// app's HTTP client against the local event server. After `signIn` it fetches the event, the
-// attendees and the meetings and shows every stored meeting as the meetings list shows it, as the
-// meeting details show it, and one request being composed. The agenda route is the app's own;
-// every other route opens a probe page that records its launcher.
+// Test page of the meeting item and the agenda over the real start-up: the registry, the boxes in
+// IndexedDB and the app's HTTP client against the local event server. After `signIn` it fetches the
+// event, the attendees and the meetings and shows every stored meeting as the meetings list shows
+// it, as the meeting details show it, and one request being composed. The agenda route is the
+// app's own; every other route opens a probe page that records its launcher.
 import { useEffect, useState, type ReactNode } from 'react';
 import { combineLatest, filter, lastValueFrom, toArray } from 'rxjs';
 import { DaoHelper } from '../../src/data/DaoHelper';
@@ -17,6 +17,7 @@ import { routes as appRoutes } from '../../src/main/routes';
 import { startMain } from '../../src/main/startMain';
 import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
+import { AgendaLauncher } from '../../src/ui/screens/agenda/AgendaLauncher';
 import { useBloc } from '../../src/ui/base/useBloc';
 import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
 import { MeetingItemDvo, MeetingStatus } from '../../src/ui/screens/meetings/Dvo';
@@ -197,6 +198,12 @@ Object.assign(window, {
         : MeetingsPopupWidget.showAsPopup(success, message, () => void logLines.push('popup closed'));
     },
     routeNames: () => AppNavigator.routeNames(),
+    /** Opens an agenda as the home screen or a meeting item does; none: without an argument. */
+    openAgenda(type: number | null, title = '', date: string | null = null): void {
+      void AppNavigator.pushNamed('/agenda', null, {
+        arguments: type === null ? undefined : new AgendaLauncher(title, 'Menu', type, null, date),
+      });
+    },
   },
 });
 

@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Waits until the overlay matched by `selector` (an alert, a modal or an action sheet) has come to
- * rest fully shown: its panel opaque, inside the window and in the same place on two polls.
+ * Waits until the overlay matched by `selector` (an alert, a modal, an action sheet or a popover)
+ * has come to rest fully shown: its panel opaque, inside the window and in the same place on two
+ * polls.
  */
 export function presented(page: Page, selector: string): Promise<unknown> {
   return page.waitForFunction(
     (sel) => {
-      const host = document.querySelector(sel) as (HTMLElement & { __lastPlace?: string }) | null;
+      // Of several overlays of the kind, the one shown (hidden ones keep the toolkit's class).
+      const host = [...document.querySelectorAll<HTMLElement & { __lastPlace?: string }>(sel)].find(
+        (e) => !e.classList.contains('overlay-hidden'),
+      );
       if (!host) return false;
       const panelSelector = '.modal-wrapper, .alert-wrapper, .action-sheet-wrapper, .popover-content';
       const panel =

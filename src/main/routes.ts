@@ -50,7 +50,7 @@ export const routes: RoutesTable = {
   '/users': lazyScreen(async () => (await import('../ui/screens/users/UsersScreen')).UsersScreen),
   '/users/details': NotAvailableScreen,
   '/settings': lazyScreen(async () => (await import('../ui/screens/settings/SettingsScreen')).SettingsScreen),
-  '/agenda': NotAvailableScreen,
+  '/agenda': lazyScreen(async () => (await import('../ui/screens/agenda/AgendaScreen')).AgendaScreen),
   '/session': NotAvailableScreen,
   '/custom': NotAvailableScreen,
   '/social': lazyScreen(async () => (await import('../ui/screens/social/SocialScreen')).SocialScreen),

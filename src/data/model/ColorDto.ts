@@ -15,6 +15,16 @@ export function argbFromHex(text: string): number {
   return (low + 0xff000000) % 0x1_0000_0000;
 }
 
+/**
+ * The opaque ARGB value of a "type_color" text (the session types and the meeting settings); 0, no
+ * colour, when the text is absent, empty or not hexadecimal. Never fails: a bad colour of one
+ * session type must not hide an agenda.
+ */
+export function typeColorOf(text: string | null | undefined): number {
+  if (text === null || text === undefined || !HEX.test(text)) return 0;
+  return argbFromHex(text);
+}
+
 /** One named colour of an event's design. */
 export class ColorDto {
   /** The display name. */
