@@ -215,6 +215,36 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await walk.locator('.session-type-label').innerText()).toBe('Networking');
     await page.context().close();
   });
+  it.runIf(mode === 'md')(
+    'Programme: the pager turns the day by mouse drag and by touch, and a drag opens nothing',
+    async () => {
+      const page = await openAgenda('Programme');
+      const target = async () => (await rowsShown(page)).nth(1);
+      const turn = async (towards: 'start' | 'end', input: 'mouse' | 'touch', day: number) => {
+        await swipe(page, await target(), towards, input);
+        await expect.poll(() => dayIndex(page)).toBe(day);
+        await still(page);
+      };
+      // The mouse first: the toolkit ignores mouse events for a moment after a touch.
+      await turn('start', 'mouse', 1);
+      expect(await rowIds(page)).toEqual([311, 312, 313, 314, 315]);
+      await turn('end', 'mouse', 0);
+      await turn('start', 'touch', 1);
+      await turn('start', 'touch', 2);
+      // Past the last day the pager springs back.
+      await turn('start', 'touch', 2);
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+      // Collapsed: the bar and the day tabs stay at the top.
+      await screen(page)
+        .locator('.agenda-scroll')
+        .evaluate((e) => (e.scrollTop = 400));
+      await still(page);
+      expect((await screen(page).locator('.agenda-tabs').boundingBox())!.y).toBe(56);
+      await page.screenshot({ path: `${SCREENS}/agenda-programme-collapsed-${mode}.png` });
+      await page.context().close();
+    },
+  );
+
   it('My agenda: sessions and meetings in time order, declined and unknown ones left out, the meeting filter', async () => {
     const page = await openAgenda('My agenda');
     expect(

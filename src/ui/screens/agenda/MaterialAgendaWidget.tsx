@@ -22,6 +22,8 @@ const PAGER_THRESHOLD = 15;
 /** The share of the width, or the speed, that turns a drag into a change of day. */
 const PAGE_TURN_SHARE = 0.25;
 const PAGE_TURN_VELOCITY = 0.3;
+/** How long after a drag of the pager a click still belongs to the drag. */
+const CLICK_AFTER_DRAG_MS = 400;
 
 /**
  * The Material agenda: a collapsing header with the event, a pinned row of day tabs, and a pager
@@ -226,7 +228,15 @@ function DayPager(props: {
     const v = viewport.current;
     const t = track.current;
     if (!v || !t) return;
-    let dragged = false;
+    // A click that ends a drag of the pager is no tap on the row under it: clicks are swallowed from
+    // the drag's start until shortly after its end (the toolkit may end the drag after the click).
+    let swallowUntil = 0;
+    const swallow = (e: Event) => {
+      if (performance.now() >= swallowUntil) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    v.addEventListener('click', swallow, { capture: true });
     const gesture = createGesture({
       el: v,
       gestureName: 'agenda-pager',
@@ -234,7 +244,7 @@ function DayPager(props: {
       direction: 'x',
       threshold: PAGER_THRESHOLD,
       onStart: () => {
-        dragged = true;
+        swallowUntil = Number.POSITIVE_INFINITY;
         t.style.transition = 'none';
       },
       onMove: (d) => {
@@ -255,20 +265,14 @@ function DayPager(props: {
         t.style.transition = `transform ${TAB_ANIMATION_MS}ms ease-out`;
         t.style.transform = `translateX(${-next * 100}%)`;
         if (next !== i) change.current(next);
-        // The mouse button's release after a drag is no tap on the row under it.
-        if (dragged) {
-          const swallow = (e: Event) => {
-            e.stopPropagation();
-            e.preventDefault();
-          };
-          window.addEventListener('click', swallow, { capture: true, once: true });
-          setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-        }
-        dragged = false;
+        swallowUntil = performance.now() + CLICK_AFTER_DRAG_MS;
       },
     });
     gesture.enable(true);
-    return () => gesture.destroy();
+    return () => {
+      gesture.destroy();
+      v.removeEventListener('click', swallow, { capture: true });
+    };
   }, []);
 
   return (
