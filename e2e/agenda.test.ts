@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { openHome, still, topPage } from './support/appLogin';
 import { launchBrowser, US_IN_BERLIN } from './support/browser';
 import { presented } from './support/overlays';
-import { startE2eServer } from './support/server';
+import { holdAnswer, startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
 // The Programme and My agenda of the built app against the local event server, in both modes, in
@@ -37,7 +37,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   /** Logs in and opens a module of the home screen; resolves once its agenda shows rows. */
   async function openAgenda(module: 'Programme' | 'My agenda', code = 'ZQ4R7T2M'): Promise<Page> {
-    const page = await openHome(browser, server, mode, code, US_IN_BERLIN);
+    const page = await openHome(browser, server, mode, code, { context: US_IN_BERLIN });
     await openModule(page, module);
     return page;
   }
@@ -282,7 +282,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     it('accept: progress, then the accepted icon, and the server holds "accepted"', async () => {
       const page = await openAgenda('My agenda');
       await selectDay(page, 1);
-      server.state.failures.push({ op: 'changeStatus', kind: 'delay', delayMs: 800, times: 1 });
+      const release = holdAnswer(server, 'changeStatus');
       const target = (await row(page, 9001)).first();
       await swipe(page, target, 'start', input, async () => {
         await still(page);
@@ -290,6 +290,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       });
       await screen(page).locator(`.session-item[data-id="9001"] .session-actions.busy`).waitFor();
       expect(await swipeable(page, 9001).count()).toBe(0);
+      release();
       await expect.poll(() => meetingOf(9001).status).toBe('accepted');
       await screen(page).locator('.session-item[data-id="9001"] .meeting-status-icon.accepted').waitFor();
       expect(await swipeable(page, 9001).count()).toBe(0);
@@ -416,7 +417,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
 
   it('offline with nothing stored: an empty agenda, not a spinner', async () => {
-    const page = await openHome(browser, server, mode, 'ZQ4R7T2M', US_IN_BERLIN);
+    const page = await openHome(browser, server, mode, 'ZQ4R7T2M', { context: US_IN_BERLIN });
     await page.locator('.app-bar-action[aria-label="settings"]').click();
     const toggle = topPage(page).locator('.settings-online ion-toggle');
     await toggle.waitFor();

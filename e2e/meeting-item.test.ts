@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { still, topPage } from './support/appLogin';
 import { launchBrowser, newPhoneContext, US_IN_BERLIN } from './support/browser';
 import { presented } from './support/overlays';
-import { startE2eServer } from './support/server';
+import { holdAnswer, startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
 // The meeting item over the real start-up against the local event server, on a test page that shows
@@ -205,11 +205,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('the agenda route without an argument shows the full agenda, with an empty title while it loads', async () => {
     const page = await open();
-    server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 1500, times: 1 });
+    const release = holdAnswer(server, 'getFullAgenda');
     await page.evaluate(() => (window as any).__items.openAgenda(null));
     const agenda = topPage(page).locator('.agenda-screen');
     await topPage(page).locator('.agenda-screen.progress').waitFor();
     expect(await topPage(page).locator('.bar-title').innerText()).toBe('');
+    release();
     const title = mode === 'md' ? '.agenda-toolbar-title' : '.bar-title';
     await topPage(page).locator('.agenda-screen:not(.progress) .session-item').first().waitFor();
     expect(await topPage(page).locator(title).innerText()).toBe('Programme');
@@ -246,16 +247,13 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('accept: progress, then the accepted item; a refusal shows its message once and keeps the buttons', async () => {
     const page = await open();
-    server.state.failures.push(
-      {
-        op: 'changeStatus',
-        kind: 'envelope',
-        error: 1,
-        errorMessage: 'Meetings are closed for today.',
-        times: 1,
-      },
-      { op: 'changeStatus', kind: 'delay', delayMs: 600, times: 1 },
-    );
+    server.state.failures.push({
+      op: 'changeStatus',
+      kind: 'envelope',
+      error: 1,
+      errorMessage: 'Meetings are closed for today.',
+      times: 1,
+    });
     const income = item(page, 'details', 9001);
     await income.locator('.meeting-round-button.accept').click();
     const message = page.locator('ion-alert.popup-message');
@@ -266,8 +264,10 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await message.waitFor({ state: 'detached' });
     expect(await buttons(income)).toEqual(['reject', 'accept', 'message']);
 
+    const release = holdAnswer(server, 'changeStatus');
     await income.locator('.meeting-round-button.accept').click();
     await income.locator('.meeting-item-actions.busy').waitFor();
+    release();
     await expect.poll(() => income.getAttribute('data-status')).toBe('accepted');
     expect(server.state.world.meetings.find((m) => m.id === 9001)?.status).toBe('accepted');
     expect(await page.locator('ion-alert.popup-message').count()).toBe(0);

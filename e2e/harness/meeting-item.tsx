@@ -16,6 +16,7 @@ import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { routes as appRoutes } from '../../src/main/routes';
 import { startMain } from '../../src/main/startMain';
 import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
+import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
 import { AgendaLauncher } from '../../src/ui/screens/agenda/AgendaLauncher';
 import { useBloc } from '../../src/ui/base/useBloc';
@@ -170,7 +171,9 @@ function ItemsPage(): ReactNode {
 function Root(): ReactNode {
   // The labels and colours of the selected event.
   useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
-  return <PlatformApp title="meeting items" home={ItemsPage} routes={routes} />;
+  return (
+    <PlatformApp title="meeting items" home={ItemsPage} routes={routes} notAvailable={NotAvailableScreen} />
+  );
 }
 
 Object.assign(window, {

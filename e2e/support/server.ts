@@ -19,3 +19,14 @@ export function startE2eServer(
     harnessDir: resolve(ROOT, 'dist-harness'),
   });
 }
+
+/**
+ * Holds the next answer of an operation of the server (e.g. "changeStatus") until the returned
+ * function is called, so that a test sees what the app shows meanwhile.
+ */
+export function holdAnswer(server: LocalServer, op: string): () => void {
+  let release!: () => void;
+  const until = new Promise<void>((r) => (release = r));
+  server.state.failures.push({ op, kind: 'delay', until, times: 1 });
+  return release;
+}

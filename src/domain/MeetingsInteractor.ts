@@ -22,7 +22,7 @@ import {
 } from '../data/model/MeetingDto';
 import type { ApiConfig } from '../envs/ApiConfig';
 import { handlerErrorOn, onApiErrorResume, type ErrorHandler } from './exceptions/ErrorHandler';
-import { Logger } from '../utils/logger';
+import { reportFailure } from '../utils/reportFailure';
 import { followSelection } from './followSelection';
 
 /**
@@ -136,8 +136,7 @@ export class MeetingsInteractor {
       }
       return this._fetchMeetings(pair).pipe(
         catchError((e: unknown) => {
-          Logger.print('MeetingsInteractor: fetching the meetings after a command failed');
-          Logger.stackTrace(e);
+          reportFailure(e, { heading: 'MeetingsInteractor: fetching the meetings after a command failed: ' });
           return of(null);
         }),
         toArray(),

@@ -1,14 +1,4 @@
-import {
-  combineLatest,
-  EMPTY,
-  filter,
-  finalize,
-  map,
-  Observable,
-  ReplaySubject,
-  take,
-  type ObservableInput,
-} from 'rxjs';
+import { combineLatest, EMPTY, filter, map, Observable, take, type ObservableInput } from 'rxjs';
 import { FullAgendatDto, type AgendaDto } from '../../../data/model/AgendaDto';
 import type { AttendeeDto } from '../../../data/model/Attendee';
 import { typeColorOf } from '../../../data/model/ColorDto';
@@ -24,6 +14,7 @@ import { AppColors } from '../../base/AppColors';
 import { AppLocalization } from '../../base/AppLocalization';
 import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../base/BaseBloc';
 import { BlocEvent } from '../../base/BlocEvent';
+import { watchRefetch } from '../../base/watchRefetch';
 import { EventInfoDvo } from '../home/EventInfoDvo';
 import { MeetingStatus } from '../meetings/Dvo';
 import { MeetingsDvoMapper } from '../meetings/MeetingDvoMapper';
@@ -102,11 +93,13 @@ export class AgendaBloc extends BaseBloc<AgendaState> {
         ['refetchMyRegistration', this.syncInteractor.refetchMyRegistration()],
         ['fetchMeetings', this.meetingsInteractor.fetchMeetings()],
       );
-    const settled = new ReplaySubject<void>(1);
-    let running = refetches.length;
-    const ended = () => {
-      if (--running === 0) settled.next();
-    };
+    // Over once every refresh has ended, with a value, without one (offline), failed or cancelled.
+    const watched = refetches.map(([name, refetch]) => [name, watchRefetch(refetch)] as const);
+    const settled = combineLatest(watched.map(([, w]) => w.done)).pipe(
+      filter((done) => done.every(Boolean)),
+      take(1),
+      map((): void => undefined),
+    );
 
     const states = this.agendaOf(event, settled).pipe(
       map((agenda) => new DataAgendaState(agenda)),
@@ -114,7 +107,7 @@ export class AgendaBloc extends BaseBloc<AgendaState> {
     );
     void bindSubscribe(states, this, 'observeAgenda');
     // Their values are not used: what they store reaches the observed streams.
-    for (const [name, refetch] of refetches) void bindSubscribe(refetch.pipe(finalize(ended)), this, name);
+    for (const [name, w] of watched) void bindSubscribe(w.refetch, this, name);
     return EMPTY;
   }
 

@@ -1,5 +1,5 @@
 import type { AttendeeDto } from '../../../data/model/Attendee';
-import { FormatException } from '../../../data/model/FormatException';
+import { FormatException } from '../../../platform/encoding/FormatException';
 import type { MeetingDto, MeetingLocationsDto } from '../../../data/model/MeetingDto';
 import type { UsersDvoMapper } from '../users/UsersDvoMapper';
 import { MeetingItemDvo, MeetingStatus } from './Dvo';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../../../src/data/model/FormatException';
+import { FormatException } from '../../../../src/platform/encoding/FormatException';
 import { MeetingDto, MeetingLocationsDto } from '../../../../src/data/model/MeetingDto';
 import { MeetingStatus, MeetingStatusExt } from '../../../../src/ui/screens/meetings/Dvo';
 import { MeetingsDvoMapper } from '../../../../src/ui/screens/meetings/MeetingDvoMapper';

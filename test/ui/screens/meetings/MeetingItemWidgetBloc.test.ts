@@ -1,3 +1,4 @@
+import { throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import type { Failure } from '../../../../local-server/state';
@@ -11,7 +12,7 @@ import {
   type MeetingItemWidgetState,
 } from '../../../../src/ui/screens/meetings/item/MeetingItemWidgetBloc';
 import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
-import { all, until } from '../../../domain/support/store';
+import { all, gate, until } from '../../../domain/support/store';
 import { openWorld, type World } from '../../../domain/support/world';
 
 let server: LocalServer;
@@ -90,8 +91,8 @@ describe('MeetingItemWidgetBloc against the local event server', () => {
     [
       'an answer that is no envelope',
       { op: 'changeStatus', kind: 'raw', body: 'not json', times: 1 },
-      '',
-      true,
+      'Something went wrong',
+      false,
     ],
   ])(
     '%s ends the progress with its message and keeps the stored status',
@@ -112,13 +113,35 @@ describe('MeetingItemWidgetBloc against the local event server', () => {
     },
   );
 
+  it('a failure that is no API error ends the progress without a message and is reported', async () => {
+    const failing = new MeetingItemWidgetBloc({
+      chageMeetingStatus: () => throwError(() => new TypeError('the command broke')),
+    });
+    const states: [boolean, string | null][] = [];
+    failing.stream.subscribe((s) => states.push([s.progress, s.error]));
+    failing.add(new MeetingItemWidgetEventOnAccept(9001));
+    await until(() => states.length >= 3);
+    await failing.close();
+    expect(states).toEqual([
+      [false, ''],
+      [true, ''],
+      [false, ''],
+    ]);
+    expect(crash.reports).toHaveLength(1);
+  });
+
   it('a second command takes the place of the first one', async () => {
-    inject({ op: 'changeStatus', kind: 'delay', delayMs: 300, times: 1 });
+    const first = gate();
+    inject({ op: 'changeStatus', kind: 'delay', until: first.hold, times: 1 });
     bloc.add(new MeetingItemWidgetEventOnAccept(9001));
-    await until(() => seen.length === 2);
+    await until(() => seen.length === 2 && server.requests.some((r) => r.path === '/api_mob/v7/accept'));
     bloc.add(new MeetingItemWidgetEventOnCancel(9004, 'Sorry'));
     await until(() => seen.length >= 4);
     expect(stored(9004)?.status).toBe('declined');
     expect(bloc.namedSubscriptions.size).toBe(1);
+    // The first answer, when it comes, no longer reaches the machine.
+    first.release();
+    await w.idle();
+    expect(seen).toHaveLength(4);
   });
 });

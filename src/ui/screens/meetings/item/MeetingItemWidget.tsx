@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarClearOutline, chatbubble, locationSharp, timeOutline } from 'ionicons/icons';
 import { Di } from '../../../../di/Di';
@@ -8,7 +8,7 @@ import { Logger } from '../../../../utils/logger';
 import { PlatformDetector } from '../../../../utils/PlatformDetector';
 import { AppLocalization } from '../../../base/AppLocalization';
 import { AppNavigator } from '../../../base/AppNavigator';
-import { useBloc, useBlocState } from '../../../base/useBloc';
+import { useBloc, useBlocListener, useBlocState } from '../../../base/useBloc';
 import { DividerView } from '../../../widgets/DividerView';
 import { PlatformPopup } from '../../../widgets/PlatformPopup';
 import { ProgressView } from '../../../widgets/ProgressView';
@@ -67,19 +67,15 @@ export async function askRejectReason(): Promise<string | null> {
 
 /**
  * Shows each failure message of the machine once, as a popup, and then empties it so that a later
- * build does not show it again. Every state is looked at, also one replaced at once by the next.
+ * build does not show it again. Every state is heard, also one replaced at once by the next.
  */
 export function useMeetingCommandErrors(bloc: MeetingItemWidgetBloc | undefined): void {
-  useEffect(() => {
-    if (!bloc) return;
-    const subscription = bloc.stream.subscribe((state) => {
-      const message = state.error;
-      if (message === null || message === '') return;
-      state.error = '';
-      void PlatformPopup.showPopup({ message });
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  useBlocListener(bloc, (state) => {
+    const message = state.error;
+    if (message === null || message === '') return;
+    state.error = '';
+    void PlatformPopup.showPopup({ message });
+  });
 }
 
 /**
