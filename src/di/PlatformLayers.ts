@@ -38,6 +38,9 @@ import {
   RecordingScreenOrientationLock,
   type ScreenOrientationLock,
 } from '../platform/orientation/ScreenOrientationLock';
+import { NativeFileOpener } from '../platform/opener/NativeFileOpener';
+import { RecordingFileOpener, type FileOpener } from '../platform/opener/FileOpener';
+import { WebFileOpener } from '../platform/opener/WebFileOpener';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import type { SocketConnector } from '../platform/socket/SocketConnector';
 import { NativeUrlOpener, RecordingUrlOpener, WebUrlOpener, type UrlOpener } from '../platform/url/UrlOpener';
@@ -64,6 +67,8 @@ export interface PlatformLayers {
   readonly temporaryFiles: TemporaryFiles & LocalImages;
   /** The screen's brightness (raised while the QR ticket is shown). */
   readonly brightness: ScreenBrightness;
+  /** Opens and shares downloaded files outside the app (of `files`). */
+  readonly opener: FileOpener;
   /** The WebSocket layer of the chat socket (the browser's in the web view too). */
   readonly socketConnector: SocketConnector;
   /** Options of the HTTP client's connections (Node tests trust the local server's certificate). */
@@ -98,6 +103,7 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
       localImage: (path) => objectUrlImage(files, path),
     },
     brightness: new WebScreenBrightness(),
+    opener: new WebFileOpener(files),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
     orientation: new NoScreenOrientationLock(),
@@ -107,6 +113,7 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
 
 /** A phone: the Capacitor plugins. */
 export function nativePlatformLayers(): PlatformLayers {
+  const files = new NativeFiles();
   return {
     kind: 'native',
     device: new NativeDeviceInfo(),
@@ -116,9 +123,10 @@ export function nativePlatformLayers(): PlatformLayers {
     channel: new CapacitorChannel(),
     boxBackend: new CapacitorFileBoxBackend(),
     secureStorage: new CapacitorSecureKeyStorage(),
-    files: new NativeFiles(),
+    files,
     temporaryFiles: new NativeCacheFiles(),
     brightness: new NativeScreenBrightness(),
+    opener: new NativeFileOpener(files.directory),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
     orientation: new CapacitorScreenOrientationLock(),
@@ -127,14 +135,16 @@ export function nativePlatformLayers(): PlatformLayers {
 }
 
 /**
- * Node tests: fixed facts, recorders for crash reports, brightness, orientation locks and opened
- * links, scripted push and channel, boxes and secrets in memory, no files; each may be replaced (a
- * temporary folder for files, Node's WebSocket layer, an HTTPS agent that trusts the local server).
+ * Node tests: fixed facts, recorders for crash reports, brightness, orientation locks, opened
+ * links and the files handed on (of the given files layer), scripted push and channel, boxes and
+ * secrets in memory, no files; each may be replaced (a temporary folder for files, Node's WebSocket
+ * layer, an HTTPS agent that trusts the local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
 } {
   const crashRecorder = new RecordingCrashReporter();
+  const files = overrides.files ?? new NoFiles();
   return {
     kind: 'test',
     device: new FixedDeviceInfo(),
@@ -144,9 +154,10 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     channel: new ScriptedChannel({ formatDate: (a) => a.pattern ?? null }),
     boxBackend: new MemoryBoxBackend(),
     secureStorage: new MemorySecureKeyStorage(),
-    files: new NoFiles(),
+    files,
     temporaryFiles: new NoFiles(),
     brightness: new RecordingScreenBrightness(),
+    opener: new RecordingFileOpener(files),
     socketConnector: defaultSocketConnector(),
     httpTransport: {},
     orientation: new RecordingScreenOrientationLock(),

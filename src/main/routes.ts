@@ -55,7 +55,7 @@ export const routes: RoutesTable = {
   '/custom': NotAvailableScreen,
   '/social': lazyScreen(async () => (await import('../ui/screens/social/SocialScreen')).SocialScreen),
   '/qr': lazyScreen(async () => (await import('../ui/screens/qr/QrScreen')).QrScreen),
-  '/docs': NotAvailableScreen,
+  '/docs': lazyScreen(async () => (await import('../ui/screens/docs/DocsScreen')).DocsScreen),
   '/floorplan': lazyScreen(
     async () => (await import('../ui/screens/floorPlan/FloorPlanScreen')).FloorPlanScreen,
   ),

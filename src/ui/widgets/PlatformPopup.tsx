@@ -36,7 +36,20 @@ type Spec =
       kind: 'sheet';
       actions: readonly PlatformPopupAction[];
       onSelected: (action: PlatformPopupAction) => Promise<unknown> | unknown;
-    };
+    }
+  | { kind: 'view'; render: (view: PopupViewControls) => ReactNode };
+
+/** What a popup that draws its own overlay is given (`PlatformPopup.view`). */
+export interface PopupViewControls {
+  /** False once the popup is closing: the overlay then dismisses itself. */
+  isOpen: boolean;
+  /** Closes the popup, with an optional result. */
+  close: PopupClose;
+  /** The overlay's end of dismissing: the popup is removed. */
+  didDismiss: () => void;
+  /** Whether it was opened in the Android form. */
+  android: boolean;
+}
 
 interface Entry {
   readonly id: number;
@@ -151,6 +164,15 @@ export const PlatformPopup = {
     onSelected: (action: PlatformPopupAction) => Promise<unknown> | unknown,
   ): Promise<void> {
     return open<void>({ kind: 'sheet', actions, onSelected }).then(() => undefined);
+  },
+
+  /**
+   * A popup that draws its own overlay (a sheet, a modal): `render` gets whether it is open, its
+   * close function and the callback for the end of its dismissing. Like every popup it is closed by
+   * `closeAll` (logout).
+   */
+  view(render: (view: PopupViewControls) => ReactNode): Promise<unknown> {
+    return open({ kind: 'view', render });
   },
 
   /** How many popups are open (closing ones included until their animation ends). */
@@ -275,6 +297,8 @@ function PopupView({ entry }: { entry: Entry }): ReactNode {
           {android ? <CustomDialog spec={spec} close={closer} /> : <CustomSheet spec={spec} close={closer} />}
         </IonModal>
       );
+    case 'view':
+      return spec.render({ isOpen: entry.open, close: closer, didDismiss: () => didDismiss(entry), android });
     case 'sheet':
       return (
         <IonActionSheet
