@@ -79,11 +79,14 @@ export class DocDvo {
   }
 
   /**
-   * `fileNameWithEx` as a file name: "document" for an empty title, a "/" or "\" of the title kept
-   * as "-" (a title is text, not a path), and no folder or control characters from the extension.
+   * `fileNameWithEx` as a file name: a "/" or "\" of the title kept as "-" (a title is text, not a
+   * path), no dots or blanks in front, "document" for a title left empty, and no folder or control
+   * characters from the extension.
    */
   get shareName(): string {
-    const title = this.title.trim() === '' ? UNTITLED : this.title.replace(/[/\\]/g, '-');
+    // No leading dot either: it would hide the file.
+    const named = this.title.replace(/[/\\]/g, '-').replace(/^[\s.-]+/, '');
+    const title = named.trim() === '' ? UNTITLED : named;
     return DownloadFileUtils.safeFileName(title + this.ext);
   }
 

@@ -22,7 +22,9 @@ export class DocFilterBehavior extends FiltersWidgetBehavior<DocsFiltersDvo> {
     super();
   }
 
+  /** Fills the rows afresh (the sheet may create its state twice). */
   initState(): void {
+    this.rows.length = 0;
     for (const { field, key, label } of ROWS) {
       const flag = this.filter[field];
       if (flag !== null) this.rows.push(new CheckFilterWidgetDvo(key, AppLocalization._t(label), flag));

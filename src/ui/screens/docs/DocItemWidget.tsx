@@ -69,6 +69,7 @@ export function DocItemWidget(props: DocItemWidgetProps): ReactNode {
           {props.hideDownload ? null : (
             <span className="doc-item-download">
               <PlatformButton
+                flat
                 className="doc-download-button"
                 label="download"
                 onPressed={interactive ? () => DownloadWidget.showPopupDownloading(doc) : undefined}
@@ -84,6 +85,7 @@ export function DocItemWidget(props: DocItemWidgetProps): ReactNode {
             <div className="doc-links">
               {links.map((link, i) => (
                 <PlatformButton
+                  flat
                   key={`${i}-${link.kind}-${link.id}`}
                   className="doc-link-row"
                   label={link.name}

@@ -62,10 +62,12 @@ export function DownloadWidget({ document, view }: DownloadWidgetProps): ReactNo
     view.close();
   };
   const content = state === null ? null : <DownloadContent state={state} />;
+  // Presented once its content is there, so the sheet measures the height it shows.
+  const presented = isOpen && state !== null;
   if (android)
     return (
       <IonModal
-        isOpen={isOpen}
+        isOpen={presented}
         className="download-sheet"
         initialBreakpoint={1}
         breakpoints={[0, 1]}
@@ -77,7 +79,7 @@ export function DownloadWidget({ document, view }: DownloadWidgetProps): ReactNo
     );
   return (
     <IonModal
-      isOpen={isOpen}
+      isOpen={presented}
       className="download-action-sheet"
       onWillDismiss={closing}
       onDidDismiss={view.didDismiss}

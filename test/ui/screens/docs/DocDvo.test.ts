@@ -35,7 +35,7 @@ describe('DocDvo', () => {
       '../Budget 2027/28',
       '.xlsx',
       '../Budget 2027/28.xlsx',
-      '..-Budget 2027-28.xlsx',
+      'Budget 2027-28.xlsx',
     ],
     ['notes.v2/../x', 'Notes', './x', 'Notes./x', 'x'],
   ])('%j titled %j', (fileName, title, ext, withEx, share) => {
