@@ -208,7 +208,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await page.screenshot({ path: `${SCREENS}/agenda-type-picker-${mode}.png` });
     await choices.filter({ hasText: 'All types' }).click();
     await expect.poll(() => typeShown(page)).toBe('All types');
-    expect(await rowIds(page)).toEqual([321, 322, 323, 324]);
+    expect(await rowIds(page)).toEqual([321, 322, 323, 324, 325]);
     expect(await screen(page).locator('.session-item[data-kind="meeting"]').count()).toBe(0);
     // A type without colour still shows its name.
     const walk = (await rowsShown(page)).filter({ hasText: 'Harbour walk' });

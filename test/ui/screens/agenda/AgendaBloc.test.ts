@@ -75,7 +75,7 @@ describe('AgendaBloc against the local event server', () => {
     expect(ids(a)).toEqual([
       [301, 302, 303, 304, 305],
       [311, 312, 313, 314, 315],
-      [321, 322, 323, 324],
+      [321, 322, 323, 324, 325],
     ]);
     expect(a.days.flatMap((d) => d.sessions).some((s) => s.isMeeting)).toBe(false);
     expect(a.filters.map((f) => f.name)).toEqual([
@@ -157,7 +157,7 @@ describe('AgendaBloc against the local event server', () => {
     inject({ op: 'getAttendees', kind: 'envelope', error: 1, errorMessage: 'Not for you' });
     const full = load(AgendaBloc.FULL_AGENDA);
     const own = load(AgendaBloc.AGENDA);
-    expect(ids(await shown(full.seen, (x) => x.days.length === 3)).flat()).toHaveLength(14);
+    expect(ids(await shown(full.seen, (x) => x.days.length === 3)).flat()).toHaveLength(15);
     // Without attendees no meeting can be placed: the own sessions only.
     const a = await shown(own.seen, (x) => x.days.length > 0);
     expect(ids(a)).toEqual([[302], [311]]);
