@@ -51,7 +51,9 @@ export const routes: RoutesTable = {
   '/users/details': NotAvailableScreen,
   '/settings': lazyScreen(async () => (await import('../ui/screens/settings/SettingsScreen')).SettingsScreen),
   '/agenda': lazyScreen(async () => (await import('../ui/screens/agenda/AgendaScreen')).AgendaScreen),
-  '/session': NotAvailableScreen,
+  '/session': lazyScreen(
+    async () => (await import('../ui/screens/agenda/details/SessionDetailsScreen')).SessionDetailsScreen,
+  ),
   '/custom': NotAvailableScreen,
   '/social': lazyScreen(async () => (await import('../ui/screens/social/SocialScreen')).SocialScreen),
   '/qr': lazyScreen(async () => (await import('../ui/screens/qr/QrScreen')).QrScreen),
