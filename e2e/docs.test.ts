@@ -1,28 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { still, topPage } from './support/appLogin';
+import type { Browser, Download, Page } from 'playwright-core';
+import { openHome, still, topPage } from './support/appLogin';
 import { launchBrowser } from './support/browser';
+import { presented } from './support/overlays';
 import { startE2eServer } from './support/server';
 import type { LocalServer } from '../local-server/server';
 
 // The documents of the built app against the local event server, in both modes, reached from the
 // home screen after the login. Screenshots go to .cache/screens/.
 const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
-
-/** A phone-sized context in the fixture's time zone that trusts the local server. */
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Berlin',
-    acceptDownloads: true,
-  });
-}
 
 describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
   let server: LocalServer;
@@ -40,18 +28,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
 
   /** Logs in through the app's screens and opens the documents from the home screen. */
   async function openDocs(): Promise<Page> {
-    const page = await (await phone(browser)).newPage();
-    const popup = page.waitForEvent('popup');
-    await page.goto(`${server.url}?mode=${mode}`);
-    const signOn = await popup;
-    await signOn.waitForSelector('#sign-on');
-    await signOn.click('#sign-on', { noWaitAfter: true }).catch(() => {});
-    await page.locator('.login-screen .pin-code-field').waitFor();
-    await still(page);
-    await page.locator('.pin-code-boxes').click();
-    await page.keyboard.type('ZQ4R7T2M');
-    await page.locator('.home-screen .home-module').first().waitFor({ timeout: 15_000 });
-    await still(page);
+    const page = await openHome(browser, server, mode);
     const row = page.locator('.home-module', { hasText: 'Documents' });
     await row.scrollIntoViewIfNeeded();
     await row.click();
@@ -67,16 +44,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
   const popupOf = (page: Page) => page.locator('.download-widget');
   /** Waits until the download popup has risen whole into the screen and stands still. */
   async function popupShown(page: Page): Promise<void> {
-    await page.waitForFunction(() => {
-      const w = document.querySelector('.download-widget');
-      const modal = w?.closest('ion-modal');
-      const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-      return (
-        !!wrapper &&
-        new DOMMatrix(getComputedStyle(wrapper).transform.replace('none', '')).m42 === 0 &&
-        w!.getBoundingClientRect().bottom <= innerHeight + 1
-      );
-    });
+    await presented(page, 'ion-modal.download-sheet, ion-modal.download-action-sheet');
     await still(page);
   }
   /** Waits until no download popup is drawn. */
@@ -131,6 +99,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
     expect(await sheet.locator('.filters-title').innerText()).toMatch(/filter documents/i);
     expect(await sheet.locator('.filters-check').allInnerTexts()).toEqual(['Page', 'Session', 'Speaker']);
     await sheet.locator('.filters-check', { hasText: 'Speaker' }).click();
+    await still(page);
     await page.screenshot({ path: `${SCREENS}/docs-filter-sheet-${mode}.png` });
     await sheet.locator('.filters-apply').click();
     await expect
@@ -161,7 +130,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
       ['Venue guide', '/custom'],
     ] as const) {
       await topPage(page).locator('.doc-link-row', { hasText: link }).first().click();
-      await topPage(page).locator(`.not-available[data-route="${route}"]`).waitFor();
+      await topPage(page).locator(`.not-available-view[data-route="${route}"]`).waitFor();
       await still(page);
       expect(await topPage(page).locator('.bar-title').innerText()).toBe(link);
       if (mode === 'ios')

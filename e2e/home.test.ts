@@ -96,6 +96,7 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       'My agenda': '.agenda-screen',
       Speakers: '.users-screen',
       Attendees: '.users-screen',
+      Documents: '.docs-screen',
       Messages: '.messages-screen',
       'Floor plan': '.floor-plan-screen',
       'My ticket': '.qr-screen',

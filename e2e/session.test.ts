@@ -135,7 +135,9 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
     await page.context().close();
   });
 
-  it('online: the access block and no room; online without a link: neither; an empty colour opens', async () => {
+  it('online: the access block and no room; a refused link is only text', async () => {
+    const tides = server.state.world.sessions.find((x) => x.id === 314)!;
+    Object.assign(tides, { format: 'online', onlineLink: 'javascript:parent.__sessionRan = true' });
     const page = await login();
     await openProgramme(page);
     await openFromProgramme(page, 1, 311);
@@ -151,7 +153,19 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
     await s.locator('.session-online-link').click();
     expect((await opened).url()).toBe('https://stream.example.net/session/311');
     await back(page);
+    await openFromProgramme(page, 1, 314);
+    expect(await screen(page).locator('.session-online-link').count()).toBe(0);
+    await screen(page).locator('.session-online-text').click();
+    expect(page.context().pages()).toHaveLength(2);
+    expect(await page.evaluate(() => (window as unknown as { __sessionRan?: boolean }).__sessionRan)).toBe(
+      undefined,
+    );
+    await page.context().close();
+  });
 
+  it('online without a link: neither the access block nor the room; an empty colour opens', async () => {
+    const page = await login();
+    await openProgramme(page);
     await openFromProgramme(page, 2, 325);
     expect(await screen(page).locator('.session-online, .session-room').count()).toBe(0);
     await back(page);
