@@ -30,13 +30,7 @@ describe('DocDvo', () => {
     ['README', 'Read me', '', 'Read me', 'Read me'],
     ['slides.pdf', '', '.pdf', '.pdf', 'document.pdf'],
     ['slides.pdf', '  ', '.pdf', '  .pdf', 'document.pdf'],
-    [
-      '../reports/budget.xlsx',
-      '../Budget 2027/28',
-      '.xlsx',
-      '../Budget 2027/28.xlsx',
-      'Budget 2027-28.xlsx',
-    ],
+    ['../reports/budget.xlsx', '../Budget 2027/28', '.xlsx', '../Budget 2027/28.xlsx', 'Budget 2027-28.xlsx'],
     ['notes.v2/../x', 'Notes', './x', 'Notes./x', 'x'],
   ])('%j titled %j', (fileName, title, ext, withEx, share) => {
     const d = dvo({ file_name: fileName, title });
