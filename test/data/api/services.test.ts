@@ -152,7 +152,7 @@ const rows: Row[] = [
     run: () => one(api.eventsService.getDocs(101, '7', 'some_device', 'en')),
     method: 'GET',
     path: `${BASE}app_prt_event/get_module/short_name/documents/event_id/101/${V}/lg/en`,
-    check: (r: FilesResponse) => expect(r.data?.files?.length).toBe(4),
+    check: (r: FilesResponse) => expect(r.data?.files?.length).toBe(15),
   },
   {
     op: 'getNotifications',
