@@ -109,6 +109,11 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       await topPage(page)
         .locator(built[title] ?? '.not-available')
         .waitFor();
+      // The documents refresh the events themselves; only the return is counted here.
+      if (title === 'Documents') {
+        await expect.poll(eventRequests).toBe(before + 1);
+        before = eventRequests();
+      }
       await back();
     }
     // The footer and the bar's settings action open the settings; the information action the help.
