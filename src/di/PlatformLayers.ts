@@ -41,9 +41,17 @@ import {
 import { NativeFileOpener } from '../platform/opener/NativeFileOpener';
 import { RecordingFileOpener, type FileOpener } from '../platform/opener/FileOpener';
 import { WebFileOpener } from '../platform/opener/WebFileOpener';
+import { NativeSoftKeyboard } from '../platform/keyboard/NativeSoftKeyboard';
+import { RecordingSoftKeyboard, WebSoftKeyboard, type SoftKeyboard } from '../platform/keyboard/SoftKeyboard';
+import { RecordingLocalMedia, WebLocalMedia, type LocalMedia } from '../platform/media/LocalMedia';
+import { NativeLocalMedia } from '../platform/media/NativeLocalMedia';
+import { ScriptedFilePickers, type FilePickers } from '../platform/pickers/FilePickers';
+import { NativeFilePickers } from '../platform/pickers/NativeFilePickers';
+import { WebFilePickers } from '../platform/pickers/WebFilePickers';
 import { defaultSocketConnector } from '../platform/socket/BrowserSocketConnector';
 import type { SocketConnector } from '../platform/socket/SocketConnector';
 import { NativeUrlOpener, RecordingUrlOpener, WebUrlOpener, type UrlOpener } from '../platform/url/UrlOpener';
+import { DownloadFileUtils } from '../utils/DownloadFileUtils';
 import { Logger } from '../utils/logger';
 
 /** The platform facilities the app calls, one implementation each per environment. */
@@ -77,6 +85,12 @@ export interface PlatformLayers {
   readonly orientation: ScreenOrientationLock;
   /** Where links that may leave the app are opened. */
   readonly urlOpener: UrlOpener;
+  /** The gallery and file pickers of the chat's attachments (copies into `files`). */
+  readonly pickers: FilePickers;
+  /** Stored pictures and videos (of `files`) as sources of an image or a video element. */
+  readonly media: LocalMedia;
+  /** The on-screen keyboard. */
+  readonly keyboard: SoftKeyboard;
 }
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
@@ -108,6 +122,9 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     httpTransport: {},
     orientation: new NoScreenOrientationLock(),
     urlOpener: new WebUrlOpener(),
+    pickers: new WebFilePickers(files, DownloadFileUtils.safeFileName),
+    media: new WebLocalMedia(files),
+    keyboard: new WebSoftKeyboard(),
   };
 }
 
@@ -131,14 +148,17 @@ export function nativePlatformLayers(): PlatformLayers {
     httpTransport: {},
     orientation: new CapacitorScreenOrientationLock(),
     urlOpener: new NativeUrlOpener(),
+    pickers: new NativeFilePickers(files, files.directory, DownloadFileUtils.safeFileName),
+    media: new NativeLocalMedia(files.directory),
+    keyboard: new NativeSoftKeyboard(),
   };
 }
 
 /**
  * Node tests: fixed facts, recorders for crash reports, brightness, orientation locks, opened
- * links and the files handed on (of the given files layer), scripted push and channel, boxes and
- * secrets in memory, no files; each may be replaced (a temporary folder for files, Node's WebSocket
- * layer, an HTTPS agent that trusts the local server).
+ * links, the files handed on (of the given files layer), media sources and the keyboard, scripted
+ * push, channel and pickers, boxes and secrets in memory, no files; each may be replaced (a
+ * temporary folder for files, Node's WebSocket layer, an HTTPS agent that trusts the local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
@@ -162,6 +182,9 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     httpTransport: {},
     orientation: new RecordingScreenOrientationLock(),
     urlOpener: new RecordingUrlOpener(),
+    pickers: new ScriptedFilePickers(),
+    media: new RecordingLocalMedia(),
+    keyboard: new RecordingSoftKeyboard(),
     ...overrides,
     crashRecorder,
   };

@@ -10,7 +10,10 @@ export class WebUrlOpener implements UrlOpener {
   }
 }
 
-/** On a phone: web pages in the in-app browser, mail and phone links by the system. */
+/**
+ * On a phone: web pages in the in-app browser, mail and phone links by the app the system has for
+ * them; a link that no app on the phone opens fails.
+ */
 export class NativeUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
     const scheme = new URL(url).protocol;
@@ -19,7 +22,9 @@ export class NativeUrlOpener implements UrlOpener {
       await Browser.open({ url });
       return;
     }
-    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    if (!(await AppLauncher.canOpenUrl({ url })).value) throw new Error('UrlOpener: no app opens this link');
+    await AppLauncher.openUrl({ url });
   }
 }
 
