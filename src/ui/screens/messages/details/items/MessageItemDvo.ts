@@ -1,5 +1,6 @@
 import { NotificationDataDto } from '../../../../../data/model/NotificationDto';
 import { DateTimeExt } from '../../../../../utils/DateTimeExt';
+import { StringExt } from '../../../../../utils/StringExt';
 
 /** One item of an open chat: a day title, a text message or a file message. */
 export abstract class MessageItemDvo {
@@ -68,5 +69,39 @@ export class FileMessageItemDvo extends MessageItemDvo {
     public error: boolean = false,
   ) {
     super(date);
+  }
+
+  /** The part of the name after its last "."; the whole name when it has none. */
+  get fileExt(): string {
+    return this.fileName.slice(this.fileName.lastIndexOf('.') + 1);
+  }
+
+  /** The extension is exactly "jpg", "png" or "jpeg" (the case as written). */
+  get isImage(): boolean {
+    return StringExt.isImage(this.fileExt);
+  }
+
+  /**
+   * The size as shown: `bytes` (the whole file when absent) in the unit of the whole file, with two
+   * decimals from 1024 bytes on ("512 b", "1.50 Kb", "0.50 Mb"); "" when the file's size is not known.
+   */
+  formattedTotalSize(opts: { bytes?: number | null } = {}): string {
+    const size = this.fileSize;
+    // Without the whole size there is no unit either.
+    if (size === null) return '';
+    let value = opts.bytes ?? size;
+    let text = String(value);
+    if (size > 1023) {
+      value = Math.floor(size / 1024) >= 1024 ? value / 1024 / 1024 : value / 1024;
+      text = value.toFixed(2);
+    }
+    return `${text} ${FileMessageItemDvo.meashureForBytes(size)}`;
+  }
+
+  /** The unit of a size in bytes: "b" below 1024, "Kb" below 1024 Kb, "Mb" from there on. */
+  static meashureForBytes(n: number): string {
+    if (n < 1024) return 'b';
+    if (Math.floor(n / 1024) < 1024) return 'Kb';
+    return 'Mb';
   }
 }
