@@ -402,7 +402,10 @@ export function registerApi(router: Router, state: ServerState, base: string): v
       return ok({ file_path: `uploads/${id}/${encodeURIComponent(file.name)}` });
     });
   });
-  op('download', 'GET', p('uploads/:id/:name'), (ctx) => {
+  // An uploaded file goes only to a participant's session: without the token there is nothing.
+  op('download', 'GET', p('uploads/:id/:name'), (ctx): RouteResult => {
+    if (!isPerson(who(ctx)))
+      return { status: 403, headers: { 'content-type': 'text/plain' }, body: 'forbidden' };
     const f = state.uploads.get(ctx.params.id ?? '');
     if (!f || f.name !== ctx.params.name) return { status: 404, body: 'not found' };
     return {
@@ -428,6 +431,10 @@ export function registerApi(router: Router, state: ServerState, base: string): v
       body: f.body,
     };
   });
+  // Where the scripts of the hostile chat files would call: each call lands in the request log.
+  op('beacon', 'GET', 'beacon/*name', () => ({ status: 204 }));
+  op('beacon', 'POST', 'beacon/*name', () => ({ status: 204 }));
+
   op('media', 'GET', 'media/*path', (ctx): RouteResult => {
     const f = mediaFile(ctx.params.path ?? '');
     if (!f) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' };

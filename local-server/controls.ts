@@ -25,7 +25,8 @@
  *                                 with its public key, whether "X-rz4-code" came, when, which login path)
  *   GET  keys/:registrationId     {publicKey, fixturePrivateKey}: the key the server uses for that
  *                                 participant and the fixture's private half (to read what the app sent)
- *   POST offline                  {from, to, text} queues a chat message for the notifications answer
+ *   POST offline                  {from, to, text, messageId?, date?} queues a chat message for the
+ *                                 notifications answer; {messages: [...]} queues many at once
  *   GET  socket/connections       the live chat connections: registration id, event, language, via
  *   GET  socket/frames            the frames clients sent, with their sender
  *   POST socket/push              {registrationId | null, frame}: a raw frame (object or text) to that
@@ -38,6 +39,7 @@
  *   POST socket/refuse            {on}: refuse (or accept again) new connections
  */
 import { randomUUID } from 'node:crypto';
+import type { OfflineMessage } from './fixtures';
 import type { LoggedRequest } from './requestLog';
 import type { RouteContext, RouteResult, Router } from './router';
 import type { ChatSocket } from './socket';
@@ -139,19 +141,26 @@ export function registerControls(controls: Router, { state, socket, requests, re
   });
   controls.post('offline', (ctx) => {
     const b = json(ctx);
-    if (typeof b.from !== 'number' || typeof b.to !== 'number' || typeof b.text !== 'string')
-      return bad('from, to and text');
-    const messageId = typeof b.messageId === 'string' ? b.messageId : randomUUID();
-    state.world.offline.push({
-      message_id: messageId,
-      from_registration_id: b.from,
-      to_user_id: b.to,
-      text: b.text,
-      encrypted: false,
-      message_date: new Date().toISOString(),
-      action: 'private_message',
-    });
-    return done({ messageId });
+    const list = Array.isArray(b.messages) ? (b.messages as Record<string, unknown>[]) : [b];
+    const queued: OfflineMessage[] = [];
+    for (const m of list) {
+      if (!m || typeof m.from !== 'number' || typeof m.to !== 'number' || typeof m.text !== 'string')
+        return bad('from, to and text');
+      if (m.date !== undefined && (typeof m.date !== 'string' || Number.isNaN(Date.parse(m.date))))
+        return bad('date is an ISO 8601 time');
+      queued.push({
+        message_id: typeof m.messageId === 'string' ? m.messageId : randomUUID(),
+        from_registration_id: m.from,
+        to_user_id: m.to,
+        text: m.text,
+        encrypted: false,
+        message_date: typeof m.date === 'string' ? m.date : new Date().toISOString(),
+        action: 'private_message',
+      });
+    }
+    state.world.offline.push(...queued);
+    const ids = queued.map((m) => m.message_id);
+    return done(Array.isArray(b.messages) ? { messageIds: ids } : { messageId: ids[0] });
   });
 
   controls.get('socket/connections', () => ({ body: socket.live() }));

@@ -64,9 +64,13 @@ export const routes: RoutesTable = {
   '/messages': lazyScreen(async () => (await import('../ui/screens/messages/MessagesScreen')).MessagesScreen),
   '/info': lazyScreen(async () => (await import('../ui/screens/info/InfoScreen')).InfoScreen),
   '/newMessage': NotAvailableScreen,
-  '/detailsMessage': NotAvailableScreen,
+  '/detailsMessage': lazyScreen(
+    async () => (await import('../ui/screens/messages/details/DetailsMessageScreen')).DetailsMessageScreen,
+  ),
   '/meeting/new': NotAvailableScreen,
   '/meeting': NotAvailableScreen,
-  '/messages/attaches': NotAvailableScreen,
+  '/messages/attaches': lazyScreen(
+    async () => (await import('../ui/screens/messages/attached/AttachedScreen')).AttachedScreen,
+  ),
   '/meetings/details': NotAvailableScreen,
 };

@@ -357,6 +357,77 @@ describe('event content', () => {
   });
 });
 
+describe('chat files', () => {
+  it('serves an upload only to a session, and the chat files with their types', async () => {
+    const tok = await token();
+    const boundary = 'x-chat-file';
+    const form =
+      `--${boundary}\r\nContent-Disposition: form-data; name="event_id"\r\n\r\n101\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a b.png"\r\n` +
+      `Content-Type: image/png\r\n\r\nPNGDATA\r\n--${boundary}--\r\n`;
+    const up = await call(`${server.url}api_mob/v7/file`, {
+      method: 'POST',
+      headers: { 'X-rz4-authkey': tok, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: form,
+    });
+    const path = up.json.data.file_path as string;
+    expect(path).toMatch(/^uploads\/[0-9a-f]+\/a%20b\.png$/);
+    expect((await get(path)).status).toBe(403);
+    expect((await get(path, 'not-a-token')).status).toBe(403);
+    const mine = await get(path, tok);
+    expect([mine.status, mine.text]).toEqual([200, 'PNGDATA']);
+
+    const served = async (name: string) => {
+      const r = await get(`files/chat/${name}`);
+      return [r.status, r.headers['content-type'], r.body.length > 0];
+    };
+    expect(await served('harbour-panorama.png')).toEqual([200, 'image/png', true]);
+    expect((await get('files/chat/harbour-panorama.png')).body.length).toBeGreaterThan(1024 * 1024);
+    expect(await served('workshop-agenda.pdf')).toEqual([200, 'application/pdf', true]);
+    expect((await get('files/chat/harbour-tour.mp4')).body.subarray(4, 8).toString()).toBe('ftyp');
+    // The hostile files call the beacon, whose calls the request log keeps.
+    for (const name of ['agenda-notes.html', 'badge.svg'])
+      expect((await get(`files/chat/${name}`)).text).toContain(`${server.url}beacon/`);
+    expect((await get('beacon/html-script')).status).toBe(204);
+    expect(server.requests.some((r) => r.path === '/beacon/html-script')).toBe(true);
+  });
+
+  it('queues many offline messages at once, and refuses a list with a bad entry', async () => {
+    const post = (body: unknown) =>
+      call(`${server.url}__test/offline`, { method: 'POST', body: JSON.stringify(body) });
+    const before = server.state.world.offline.length;
+    const ok = await post({
+      messages: [
+        { from: 5002, to: 5001, text: 'one', date: '2027-01-05T09:00:00+01:00', messageId: 'bulk-1' },
+        { from: 5002, to: 5001, text: 'two' },
+      ],
+    });
+    expect(ok.json.messageIds).toEqual(['bulk-1', expect.any(String)]);
+    expect(server.state.world.offline.slice(before).map((m) => [m.text, m.message_date])).toEqual([
+      ['one', '2027-01-05T09:00:00+01:00'],
+      ['two', expect.any(String)],
+    ]);
+    const bad = await post({
+      messages: [
+        { from: 5002, to: 5001, text: 'x' },
+        { from: 5002, to: 5001 },
+      ],
+    });
+    expect(bad.status).toBe(400);
+    expect(server.state.world.offline.length).toBe(before + 2);
+  });
+
+  it('lists a notice about a session beside the meeting notice', async () => {
+    const tok = await token();
+    const data = (
+      await get(`app_prt_event/get_module/short_name/communication/event_id/101/${SUFFIX}/lg/en`, tok)
+    ).json.data;
+    expect(data.push.map((n: any) => n.object?.type ?? null)).toEqual(
+      expect.arrayContaining(['session', 'meeting']),
+    );
+  });
+});
+
 describe('test controls', () => {
   it.each([
     [

@@ -110,7 +110,8 @@ describe("fixture answers read with the app's records", () => {
     });
     const path = UploadFileResponse.fromJson(up.json).data?.file_path;
     expect(path).toMatch(/^uploads\/[0-9a-f]+\/note\.txt$/);
-    const back = await call(`${server.apiUrl}${path}`);
+    // Uploads are served to a session only.
+    const back = await call(`${server.apiUrl}${path}`, { headers });
     expect(back.text).toBe('hello file');
     expect(back.headers['content-length']).toBe('10');
   });
