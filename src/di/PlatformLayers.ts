@@ -197,6 +197,7 @@ class NoFiles implements AppFiles, LocalImages {
   }
   downloadFolder = () => this.fail();
   join = (folder: string, name: string) => folder + '/' + name;
+  folder = () => this.fail();
   exists = () => this.fail();
   read = () => this.fail();
   write = () => this.fail();

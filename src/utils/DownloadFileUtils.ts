@@ -25,6 +25,8 @@ export interface DownloadFileArgs {
   onSuccessCallback: (file: AppFile) => void;
   /** The expected length in bytes; the server's announced length is used when this is missing. */
   size?: number | null;
+  /** A folder of its own inside the download folder (a safe name is made of it); none: the folder itself. */
+  folder?: string | null;
 }
 
 const TEMP_SUFFIX = '.down';
@@ -63,12 +65,17 @@ export class DownloadFileUtils {
     return files.requestPermission();
   }
 
-  /** The file of that (safe) name in the app folder, which is created when missing; the file is not. */
-  static async prepareFile(fileName: string): Promise<AppFile> {
+  /**
+   * The file of that (safe) name in the app folder, or in its sub-folder `folder` (a safe name too);
+   * the folders are created when missing, the file is not.
+   */
+  static async prepareFile(fileName: string, folder?: string | null): Promise<AppFile> {
     const files = DownloadFileUtils.files;
     const name = DownloadFileUtils.safeFileName(fileName);
-    const folder = await files.downloadFolder();
-    return new AppFile(files.join(folder, name), name);
+    let dir = await files.downloadFolder();
+    if (folder !== undefined && folder !== null)
+      dir = await files.folder(dir, DownloadFileUtils.safeFileName(folder));
+    return new AppFile(files.join(dir, name), name);
   }
 
   static async downloadFile(args: DownloadFileArgs): Promise<void> {
@@ -94,7 +101,7 @@ export class DownloadFileUtils {
   private static async download(args: DownloadFileArgs): Promise<AppFile | null> {
     if (!(await DownloadFileUtils.checkPermissions())) return null;
     const name = DownloadFileUtils.safeFileName(args.fileName);
-    const finalFile = await DownloadFileUtils.prepareFile(name);
+    const finalFile = await DownloadFileUtils.prepareFile(name, args.folder);
     // One download per file at a time, in call order: a later one finds the earlier one's file.
     const key = finalFile.path;
     const before = DownloadFileUtils.running.get(key) ?? Promise.resolve();
@@ -117,7 +124,7 @@ export class DownloadFileUtils {
     finalFile: AppFile,
   ): Promise<AppFile | null> {
     const files = DownloadFileUtils.files;
-    const tempFile = await DownloadFileUtils.prepareFile(name + TEMP_SUFFIX);
+    const tempFile = await DownloadFileUtils.prepareFile(name + TEMP_SUFFIX, args.folder);
     Logger.print('DownloadFileUtils: preparedFile - ' + tempFile.path);
     if (await files.exists(finalFile.path)) {
       Logger.print('DownloadFileUtils: already downloaded');

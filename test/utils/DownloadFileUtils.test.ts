@@ -178,6 +178,18 @@ describe('DownloadFileUtils', () => {
     expect((await DownloadFileUtils.prepareFile(name)).path).toBe(out.file!.path);
   });
 
+  it.each([
+    ['m-1', 'm-1'],
+    ['../m-2', 'm-2'],
+    ['..', 'download'],
+  ])('a sub-folder %j of the app folder is the safe %j', async (sub, safe) => {
+    const out = await download({ fileUrl: `${server.url}dl/small`, fileName: '../photo.png', folder: sub });
+    expect(out.calls).toEqual(['success']);
+    expect(out.file!.path).toBe(`${folder()}/${safe}/photo.png`);
+    expect(await readdir(join(folder(), safe))).toEqual(['photo.png']);
+    expect((await DownloadFileUtils.prepareFile('photo.png', sub)).path).toBe(out.file!.path);
+  });
+
   it('a refused permission calls only the failure callback and creates no folder', async () => {
     files.permission = { granted: false, grantOnRequest: false };
     const out = await download({ fileUrl: `${server.url}dl/small`, fileName: 'a.pdf' });

@@ -8,6 +8,8 @@ export interface AppFiles {
   downloadFolder(): Promise<string>;
   /** `folder` + "/" + `name`. */
   join(folder: string, name: string): string;
+  /** The folder `name` inside `parent` (a folder of this layer), created when missing. */
+  folder(parent: string, name: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file. */

@@ -31,6 +31,13 @@ export class NativeFiles implements AppFiles {
     return `${folder}/${name}`;
   }
 
+  async folder(parent: string, name: string): Promise<string> {
+    const folder = this.join(parent, name);
+    if (!(await this.exists(folder)))
+      await this.fs.mkdir({ path: folder, directory: this.directory, recursive: true });
+    return folder;
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await this.fs.stat({ path, directory: this.directory });

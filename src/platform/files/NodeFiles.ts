@@ -23,6 +23,12 @@ export class NodeFiles implements AppFiles {
     return `${folder}/${name}`;
   }
 
+  async folder(parent: string, name: string): Promise<string> {
+    const folder = this.join(parent, name);
+    await mkdir(folder, { recursive: true });
+    return folder;
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await stat(path);

@@ -58,6 +58,11 @@ export class WebFiles implements AppFiles {
     return `${folder}/${name}`;
   }
 
+  /** Folders are parts of the keys: there is nothing to create. */
+  async folder(parent: string, name: string): Promise<string> {
+    return this.join(parent, name);
+  }
+
   async exists(path: string): Promise<boolean> {
     const { store } = await this.tx('readonly');
     return (await done(store.count(path))) > 0;

@@ -97,6 +97,17 @@ describe.each(layers)('%s files layer', (_name, make) => {
     expect(await f.exists(final)).toBe(false);
   });
 
+  it('makes a sub-folder once and keeps files in it apart from same-named ones', async () => {
+    const f = await make();
+    const folder = await f.downloadFolder();
+    const sub = await f.folder(folder, 'm-1');
+    expect(await f.folder(folder, 'm-1')).toBe(sub);
+    await f.write(f.join(sub, 'photo.png'), new Uint8Array([1]));
+    await f.write(f.join(folder, 'photo.png'), new Uint8Array([2]));
+    expect(await f.read(f.join(sub, 'photo.png'))).toEqual(new Uint8Array([1]));
+    expect(await f.read(f.join(folder, 'photo.png'))).toEqual(new Uint8Array([2]));
+  });
+
   it('fails to read or move a missing file', async () => {
     const f = await make();
     const folder = await f.downloadFolder();

@@ -159,7 +159,7 @@ describe('a received file card', () => {
     await first.close();
     await until(() => log.lines.some((l) => l.startsWith('DownloadFileUtils: onError')), 5000);
     expect(first.state.isError).toBe(false);
-    expect(await readdir(join(root, 'quorvia'))).toEqual([]);
+    expect(await readdir(join(root, 'quorvia'), { recursive: true })).toEqual(['msg-1']);
 
     const again = card(item);
     again.add(new _OnInitFileMessageEvent());

@@ -72,13 +72,11 @@ export function downloadableFrom(path: string | null, baseUrl: string): string |
 }
 
 /**
- * The name a received file is kept under in the download folder: the message's id (its letters,
- * digits and dashes) and the safe file name, so that two messages' "photo.jpg" never stand in for
- * each other.
+ * The folder of a received file inside the download folder: the message's id (its letters, digits
+ * and dashes), so that two messages' "photo.jpg" never stand in for each other.
  */
-export function receivedFileName(messageId: string, fileName: string): string {
-  const id = messageId.replace(/[^A-Za-z0-9-]/g, '').slice(0, 64) || 'file';
-  return `${id}_${DownloadFileUtils.safeFileName(fileName)}`;
+export function receivedFileFolder(messageId: string): string {
+  return messageId.replace(/[^A-Za-z0-9-]/g, '').slice(0, 64) || 'file';
 }
 
 /**
@@ -148,7 +146,7 @@ export class _FileMessageBloc extends BaseBloc<_FileMessageState> {
     if (m.isMy) {
       if (m.path !== null) file = new AppFile(m.path, m.fileName);
     } else {
-      const candidate = await DownloadFileUtils.prepareFile(receivedFileName(m.id, m.fileName));
+      const candidate = await DownloadFileUtils.prepareFile(m.fileName, receivedFileFolder(m.id));
       if (await this.files().exists(candidate.path)) file = candidate;
     }
     if (file === null) return null;
@@ -184,7 +182,8 @@ export class _FileMessageBloc extends BaseBloc<_FileMessageState> {
     }
     void DownloadFileUtils.downloadFile({
       cancelToken: token,
-      fileName: receivedFileName(m.id, m.fileName),
+      fileName: m.fileName,
+      folder: receivedFileFolder(m.id),
       fileUrl: url,
       size: m.fileSize,
       onProgressCallback: (p) => {
