@@ -197,12 +197,18 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
         ? list(page).locator('.messages-fab')
         : topPage(page).locator('.app-bar-action[aria-label="new message"]');
     const opened = async (line: string) => {
-      await topPage(page).locator('.not-available').waitFor();
+      await topPage(page).locator('.details-message-screen').waitFor();
       expect(log).toContain(line);
       await back(page);
     };
+    // A new chat asks the person picker first (not part of this build yet); leaving it closes the
+    // chat too.
     await create.click();
-    await opened('Messages: open /detailsMessage type 1 chat none');
+    await topPage(page).locator('.not-available').waitFor();
+    expect(log).toContain('Messages: open /detailsMessage type 1 chat none');
+    await topPage(page).locator('.bar-back').click();
+    await expect.poll(() => pageCount(page)).toBe(2);
+    await still(page);
     await rows(page).nth(2).click();
     await opened('Messages: open /detailsMessage type 1 chat 5001_5002');
     await rows(page).nth(0).click();
@@ -224,7 +230,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
     await popup(page).waitFor({ state: 'detached' });
     expect(await list(page).count()).toBe(1);
     await rows(page).nth(0).click();
-    await topPage(page).locator('.not-available').waitFor();
+    await topPage(page).locator('.details-message-screen').waitFor();
     await page.context().close();
   });
 

@@ -67,9 +67,11 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
           .map((p) =>
             p.querySelector('.messages-screen')
               ? 'chat list'
-              : p.querySelector('.not-available')
-                ? 'not available'
-                : '?',
+              : p.querySelector('.details-message-screen')
+                ? 'chat'
+                : p.querySelector('.not-available')
+                  ? 'not available'
+                  : '?',
           ),
       );
   /** The app's log lines from now on (development builds print them). */
@@ -142,8 +144,8 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await expect.poll(async () => (await banner(page).boundingBox())?.y).toBe(0);
     await banner(page).locator('.overlay-button').click();
     await banner(page).waitFor({ state: 'detached', timeout: 250 });
-    // The chat list, and on top of it the chat (not part of this build yet).
-    await expect.poll(() => pages(page)).toEqual(['chat list', 'not available']);
+    // The chat list, and on top of it the chat.
+    await expect.poll(() => pages(page)).toEqual(['chat list', 'chat']);
     expect(lines).toContain('onMessage');
     expect(lines).toContain('In app notifiation click');
     await topPage(page).locator('.bar-back').click();

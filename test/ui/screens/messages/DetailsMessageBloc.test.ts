@@ -55,6 +55,13 @@ describe('mapToMessagesList', () => {
     ]);
     expect(mapToMessagesList([])).toEqual([]);
   });
+
+  it('items of the same second keep the order they came in, once the screen shows them reversed', () => {
+    const at = new Date(2024, 4, 3, 9, 0, 12);
+    const text = (id: string) => new TextMessageItemDvo(new Date(at), id, id, null, false, false);
+    const shown = shape(mapToMessagesList([text('question'), text('answer'), text('thanks')])).toReversed();
+    expect(shown).toEqual(['title 03/05/2024', 'question', 'answer', 'thanks']);
+  });
 });
 
 describe('the items of a stored chat and of the notifications thread', () => {

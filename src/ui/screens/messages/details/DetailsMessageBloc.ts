@@ -126,17 +126,18 @@ function relayedFromNow<T>(relay: Observable<T>): Observable<T> {
 /**
  * The chat's items as the screen lists them (it shows the list reversed, newest at the bottom):
  * newest first, each day's items followed by that day's title; items without a date come last,
- * without a title.
+ * without a title. Items of the same time (dates carry whole seconds) keep the order they came in,
+ * so that, shown reversed, a reply stays below the message it answers.
  */
 export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItemDvo[] {
-  const dated: [MessageItemDvo, number][] = [];
+  const dated: [MessageItemDvo, number, number][] = [];
   const undated: MessageItemDvo[] = [];
-  for (const item of items) {
+  for (const [i, item] of items.entries()) {
     const time = item.date?.getTime();
     if (time === undefined || !Number.isFinite(time)) undated.push(item);
-    else dated.push([item, time]);
+    else dated.push([item, time, i]);
   }
-  dated.sort((a, b) => b[1] - a[1]);
+  dated.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
   const days = new Map<string, MessageItemDvo[]>();
   for (const [item] of dated) {
     const key = format(item.date!, 'yyyy-MM-dd');

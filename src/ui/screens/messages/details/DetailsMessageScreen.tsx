@@ -53,6 +53,8 @@ const ANDROID_BACKGROUND = 0xffeeeff4;
 /** Room below the newest row: for the input area when it is shown, else a small margin. */
 const BOTTOM_WITH_INPUT = 84;
 const BOTTOM_WITHOUT_INPUT = 16;
+/** The iOS field's outline: the white field on the white page needs an edge. */
+const FIELD_BORDER_IOS = 0xffd8d8dc;
 
 /** The text of a popup for a picked file that cannot be read. */
 export const UNREADABLE_PICK = 'This file cannot be read.';
@@ -254,7 +256,7 @@ function ChatBody({
               textCapitalization="sentences"
               clearBtn={false}
               color={ToolkitColors.white}
-              borderColor={ToolkitColors.white}
+              borderColor={FIELD_BORDER_IOS}
               iosBorderRadius={15}
               androidBorder={{ kind: 'none' }}
               padding={{ left: 16, top: 10, right: 42, bottom: 10 }}
