@@ -75,6 +75,8 @@ describe('AttachesBloc', () => {
       'PNG-BYTES',
       5001,
     ]);
+    // The frame reaches the server a moment after the socket took it.
+    await until(() => fileFrames().length === 1, WAIT);
     const [sent] = fileFrames();
     expect(sent?.frame).toMatchObject({
       file_path: expect.stringMatching(/^uploads\/[0-9a-f]+\/Hafen%20Foto\.png$/),
@@ -143,7 +145,7 @@ describe('AttachesBloc', () => {
     await until(() => bloc.state.error !== null, WAIT);
     bloc.add(new AttachedEventOnSend(path, '5002'));
     await until(() => bloc.state.isSent, WAIT);
-    expect(fileFrames()).toHaveLength(1);
+    await until(() => fileFrames().length === 1, WAIT);
   });
 
   it('a file without a recipient is not uploaded', async () => {

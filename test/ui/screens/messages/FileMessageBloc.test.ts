@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
-import type { HttpClient } from '../../../../src/data/api/HttpClient';
+import { HttpClient } from '../../../../src/data/api/HttpClient';
+import { Di } from '../../../../src/di/Di';
+import { testPlatformLayers } from '../../../../src/di/PlatformLayers';
 import { NodeFiles } from '../../../../src/platform/files/NodeFiles';
 import {
   _FileMessageBloc,
@@ -13,7 +15,6 @@ import {
   type _FileMessageState,
 } from '../../../../src/ui/screens/messages/details/items/FileMessageBloc';
 import { FileMessageItemDvo } from '../../../../src/ui/screens/messages/details/items/MessageItemDvo';
-import { DownloadFileUtils } from '../../../../src/utils/DownloadFileUtils';
 import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { appHttp, FakeUserData } from '../../../data/api/support';
 import { until } from '../../../domain/support/store';
@@ -39,8 +40,10 @@ beforeEach(async () => {
   user.token.next(server.state.issueToken(5001));
   root = await mkdtemp(join(tmpdir(), 'file-card-'));
   files = new NodeFiles(root);
-  DownloadFileUtils.resetForTest();
-  DownloadFileUtils.setup({ http: () => http, files: () => files });
+  // The registry of these tests: the app's client against the local server and the folder.
+  Di.resetForTest();
+  Di.setPlatform(testPlatformLayers({ files }));
+  Di.locator.registerLazySingleton(HttpClient, () => http);
   log = new RecordingLogger();
   Logger.install(log);
   return async () => {

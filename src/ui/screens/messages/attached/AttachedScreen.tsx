@@ -106,8 +106,7 @@ export function AttachedScreen(): ReactNode {
  */
 async function openFile(path: string): Promise<void> {
   try {
-    const { default: mime } = await import('mime/lite');
-    await Di.platform.opener.open({ path, name: nameOf(path), mimeType: mime.getType(path) ?? '*/*' });
+    await Di.platform.opener.open({ path, name: nameOf(path) });
   } catch (e) {
     Logger.print('AttachedScreen: the file cannot be opened: ' + textOf(e));
     await PlatformPopup.showPopup({ message: AppLocalization._t('v7_file_not_readable', UNREADABLE_FILE) });
