@@ -32,6 +32,7 @@ import { PlatformPopup, PlatformPopupAction } from '../../../widgets/PlatformPop
 import { PlatformScaffold } from '../../../widgets/PlatformScaffold';
 import { PlatformTextField, TextEditingController } from '../../../widgets/PlatformTextField';
 import { ProgressView } from '../../../widgets/ProgressView';
+import { UserDvo } from '../../users/UserDvo';
 import { AttachedScreenLauncher } from '../AttachedScreenLauncher';
 import { DetailsMessageLauncher } from '../DetailsMessageLauncher';
 import { MessagesSocketFilter } from '../MessagesSocketFilter';
@@ -58,25 +59,6 @@ const FIELD_BORDER_IOS = 0xffd8d8dc;
 
 /** The text of a popup for a picked file that cannot be read. */
 export const UNREADABLE_PICK = 'This file cannot be read.';
-
-/** The person the picker answered: the fields of a people row's person that the chat needs. */
-interface PickedPerson {
-  id: number;
-  fName: string;
-  lName: string;
-}
-
-function isPickedPerson(value: unknown): value is PickedPerson {
-  const p = value as Partial<PickedPerson> | null;
-  return (
-    typeof p === 'object' &&
-    p !== null &&
-    typeof p.id === 'number' &&
-    Number.isSafeInteger(p.id) &&
-    typeof p.fName === 'string' &&
-    typeof p.lName === 'string'
-  );
-}
 
 /**
  * One private chat ("/detailsMessage", type 1) with its input area, typing line and attach menu, or
@@ -140,7 +122,7 @@ export function DetailsMessageScreen(): ReactNode {
       ),
     });
     const person: unknown = Array.isArray(result) ? result[0] : undefined;
-    if (!isPickedPerson(person)) {
+    if (!(person instanceof UserDvo)) {
       await AppNavigator.popRoute(routeId);
       return;
     }
