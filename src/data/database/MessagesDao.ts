@@ -45,13 +45,15 @@ export class MessagesDao {
 
   /**
    * Marks every message of the chat stored now as read (on the stored objects at once) and starts
-   * their saves without waiting; emits true once.
+   * their saves without waiting; emits true once. A message that is read already is not written
+   * again, so a long chat that is open costs no writes.
    */
   markAsRead(chatId: string): Observable<boolean> {
     return this.observe(0).pipe(
       take(1),
       map((messages) => {
         for (const m of MessagesDao.group(messages).get(chatId) ?? []) {
+          if (m.wasRead === true) continue;
           m.wasRead = true;
           this.save(m).catch((e: unknown) => {
             Logger.print('MessagesDao: storing a read mark failed');

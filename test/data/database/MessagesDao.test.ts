@@ -111,6 +111,13 @@ describe('MessagesDao views', () => {
     await vi.advanceTimersByTimeAsync(75);
     expect(none).toEqual([true]);
     expect(lists).toHaveLength(2);
+
+    // A chat that is read already is not written again: no change reaches the lists.
+    const again: boolean[] = [];
+    d.markAsRead('5_12').subscribe((v) => again.push(v));
+    await vi.advanceTimersByTimeAsync(75);
+    expect(again).toEqual([true]);
+    expect(lists).toHaveLength(2);
   });
 });
 

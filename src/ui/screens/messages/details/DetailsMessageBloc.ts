@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import {
   BehaviorSubject,
   catchError,
@@ -138,18 +137,20 @@ export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItem
     else dated.push([item, time, i]);
   }
   dated.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
-  const days = new Map<string, MessageItemDvo[]>();
+  // The local calendar day of each item ("yyyy-MM-dd" as a number, read without a formatter: a long
+  // chat has thousands of items).
+  const days = new Map<number, MessageItemDvo[]>();
   for (const [item] of dated) {
-    const key = format(item.date!, 'yyyy-MM-dd');
+    const date = item.date!;
+    const key = date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
     const day = days.get(key);
     if (day) day.push(item);
     else days.set(key, [item]);
   }
   const out: MessageItemDvo[] = [];
   for (const [key, day] of days) {
-    out.push(...day);
-    const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-    const date = new Date(y, m - 1, d);
+    for (const item of day) out.push(item);
+    const date = new Date(Math.floor(key / 10_000), (Math.floor(key / 100) % 100) - 1, key % 100);
     out.push(new TitleMessageItemDvo(date, DateTimeExt.dMy(date)));
   }
   out.push(...undated);
