@@ -45,6 +45,7 @@ import {
   type DetailsMessageState,
 } from './DetailsMessageBloc';
 import type { DetailsMessageDvo } from './DetailsMessageDvo';
+import { FileMessageItemDvo, TextMessageItemDvo } from './items/MessageItemDvo';
 import { MessagesWidgetFactory } from './items/MessagesWidgetFactory';
 import { TextTypingIndicatorWidget, type TextTypingIndicatorWidgetState } from './TextTypingIndicatorWidget';
 import './detailsMessage.css';
@@ -187,6 +188,10 @@ function ChatBody({
   }, []);
   // The list shows the items reversed: the newest at the bottom, where it starts.
   const count = items.length;
+  // A message of one's own always brings the list down to it; a partner's only when it is at the bottom.
+  const newest = items[0];
+  const newestIsMine =
+    (newest instanceof TextMessageItemDvo || newest instanceof FileMessageItemDvo) && newest.isMy;
   const bottom = canWrite ? Math.max(BOTTOM_WITH_INPUT, inputHeight + 8) : BOTTOM_WITHOUT_INPUT;
   const closeKeyboard = () => {
     Di.platform.keyboard.hide().catch((e: unknown) => Logger.print('Chat: keyboard: ' + textOf(e)));
@@ -206,7 +211,7 @@ function ChatBody({
             totalCount={count}
             initialTopMostItemIndex={{ index: count - 1, align: 'end' }}
             alignToBottom
-            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+            followOutput={(atBottom) => (atBottom || newestIsMine ? 'auto' : false)}
             increaseViewportBy={{ top: 400, bottom: 200 }}
             computeItemKey={(i) => factory.key(items, count - 1 - i)}
             itemContent={(i) => factory.build(items, count - 1 - i)}
