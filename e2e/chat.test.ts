@@ -110,7 +110,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     // The list fetches the waiting messages: its row and, back home, the tile count them.
     await openList(liora);
     const row = topPage(liora).locator('.messages-item', { hasText: 'Corvin Ashcombe' });
-    expect(await row.locator('.unread-badge').innerText()).toBe('2');
+    await expect.poll(() => row.locator('.unread-badge').innerText()).toBe('2');
     await back(liora);
     await expect.poll(() => homeBadge(liora).innerText()).toBe('2');
     await openChat(liora, 'Corvin Ashcombe');
