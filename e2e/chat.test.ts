@@ -243,6 +243,8 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
   it('tapping, opening or sharing the HTML and SVG files runs none of their scripts and opens no page', async () => {
     queueFile(5002, 5001, 'e2e-html', 'agenda-notes.html');
     queueFile(5002, 5001, 'e2e-svg', 'badge.svg');
+    // The SVG again, under a picture's name: it can only ever be an image element that fails.
+    queueFile(5002, 5001, 'e2e-fake-png', 'harbour-night.png', 'files/chat/badge.svg');
     const liora = await home(LIORA);
     const pages = () => liora.context().pages().length;
     await openChat(liora, 'Corvin Ashcombe');
@@ -263,6 +265,11 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
       expect(readFileSync(await saved.path(), 'utf8')).toContain('/beacon/');
       await back(liora);
     }
+    // A picture that cannot be decoded shows the file icon.
+    const fake = cards(liora).filter({ hasText: 'harbour-night.png' });
+    await fake.locator('.file-message-card').click();
+    await fake.locator('.file-message-icon.file').waitFor();
+    expect(await fake.locator('img').count()).toBe(0);
     // Give any script a moment it would have had, then: no call, no other page, no navigation.
     await liora.waitForLoadState('networkidle');
     expect(beacons()).toEqual([]);
@@ -338,6 +345,17 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
       message_date: new Date(Date.now() - 600_000).toISOString(),
       action: 'private_message',
     });
+    // A meeting notice whose meeting id is no integer.
+    server.state.world.notices.push({
+      to: 5001,
+      day: 0,
+      time: '07:30',
+      title: ['Meeting moved', 'Treffen verlegt'],
+      message: ['Your meeting moved to the terrace.', 'Ihr Treffen findet auf der Terrasse statt.'],
+      type: 'meeting',
+      read: true,
+      object: { id: '90O1', type: 'meeting' },
+    });
     const liora = await home(LIORA);
     await openList(liora);
     await topPage(liora).locator('.messages-item').first().click();
@@ -351,9 +369,13 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     const last = bubbles(liora).last();
     expect(await last.innerText()).toContain('The mapping workshop moves to Room 2.');
     await liora.screenshot({ path: `${SCREENS}/notifications-${mode}.png` });
-    // A notice about a session has its chevron but opens nothing.
-    const session = bubbles(liora).filter({ hasText: 'opening keynote' });
-    await session.locator('.message-bubble').click();
+    // A notice about a session, and a meeting notice without a meeting id, have their chevron but
+    // open nothing.
+    for (const text of ['opening keynote', 'moved to the terrace']) {
+      const notice = bubbles(liora).filter({ hasText: text });
+      expect(await notice.locator('.message-chevron').count()).toBe(1);
+      await notice.locator('.message-bubble').click();
+    }
     await liora.waitForTimeout(300);
     expect(await pageCount(liora)).toBe(3);
     const meeting = bubbles(liora).filter({ hasText: 'asked you for a meeting' });
