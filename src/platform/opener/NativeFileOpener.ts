@@ -5,7 +5,6 @@ import {
 } from '@capacitor-community/file-opener';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
-import mime from 'mime/lite';
 import type { FileOpener, OpenedFile } from './FileOpener';
 
 /** The cache folder of the copies handed on. */
@@ -55,6 +54,8 @@ export class NativeFileOpener implements FileOpener {
       }
       return;
     }
+    // The type table loads with the first file opened, not with the app.
+    const { default: mime } = await import('mime/lite');
     await this.plugins.opener.open({
       filePath: uri,
       contentType: mime.getType(file.name) ?? 'application/octet-stream',
