@@ -381,8 +381,15 @@ export function registerApi(router: Router, state: ServerState, base: string): v
       const body = parseObject(ctx.body.toString('utf8')) ?? {};
       return content(ctx, String(body.event_id), (person) => {
         const m = state.world.meetings.find((x) => x.id === body.meeting_id);
-        if (!m || m.invitee_id !== person.registrationId || m.status !== 'pending')
-          return fail(1, MESSAGES.meetingFixed);
+        // Only the invitee accepts a pending request; either party declines one that is pending
+        // or accepted, as the app offers.
+        const me = person.registrationId;
+        const allowed =
+          verb === 'accept'
+            ? m?.invitee_id === me && m.status === 'pending'
+            : (m?.invitee_id === me || m?.creator_id === me) &&
+              (m.status === 'pending' || m.status === 'accepted');
+        if (!m || !allowed) return fail(1, MESSAGES.meetingFixed);
         m.status = verb === 'accept' ? 'accepted' : 'declined';
         if (verb === 'reject') m.decline_message = typeof body.message === 'string' ? body.message : null;
         m.last_status_update = toBerlinMysql(new Date().toISOString())!;

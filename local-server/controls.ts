@@ -27,6 +27,10 @@
  *                                 participant and the fixture's private half (to read what the app sent)
  *   POST offline                  {from, to, text, messageId?, date?} queues a chat message for the
  *                                 notifications answer; {messages: [...]} queues many at once
+ *   POST meetings/book            {creatorId, inviteeId, day, from, to, status?, locationId?, message?}
+ *                                 books a meeting between two participants on fixture day `day`
+ *                                 (0, 1, 2) from "HH:mm" to "HH:mm" (Berlin time), "accepted" unless
+ *                                 `status` says otherwise → {id}
  *   GET  socket/connections       the live chat connections: registration id, event, language, via
  *   GET  socket/frames            the frames clients sent, with their sender
  *   POST socket/push              {registrationId | null, frame}: a raw frame (object or text) to that
@@ -39,6 +43,7 @@
  *   POST socket/refuse            {on}: refuse (or accept again) new connections
  */
 import { randomUUID } from 'node:crypto';
+import { toBerlinMysql } from './api';
 import type { OfflineMessage } from './fixtures';
 import type { LoggedRequest } from './requestLog';
 import type { RouteContext, RouteResult, Router } from './router';
@@ -161,6 +166,34 @@ export function registerControls(controls: Router, { state, socket, requests, re
     state.world.offline.push(...queued);
     const ids = queued.map((m) => m.message_id);
     return done(Array.isArray(b.messages) ? { messageIds: ids } : { messageId: ids[0] });
+  });
+
+  controls.post('meetings/book', (ctx) => {
+    const b = json(ctx);
+    const creator = typeof b.creatorId === 'number' ? state.person(b.creatorId) : undefined;
+    const invitee = typeof b.inviteeId === 'number' ? state.person(b.inviteeId) : undefined;
+    if (!creator || !invitee || creator === invitee) return bad('two participants');
+    const day = typeof b.day === 'number' ? state.world.days[b.day] : undefined;
+    const time = (v: unknown) => (typeof v === 'string' && /^\d\d:\d\d$/.test(v) ? `${v}:00` : null);
+    const from = time(b.from);
+    const to = time(b.to);
+    if (day === undefined || from === null || to === null || to <= from) return bad('day, from and to');
+    const now = toBerlinMysql(new Date().toISOString())!;
+    const id = state.world.nextMeetingId++;
+    state.world.meetings.push({
+      location_id: typeof b.locationId === 'number' ? b.locationId : 1,
+      creator_id: creator.registrationId,
+      invitee_id: invitee.registrationId,
+      status: typeof b.status === 'string' ? b.status : 'accepted',
+      start_date_time_mysql: `${day} ${from}`,
+      end_date_time_mysql: `${day} ${to}`,
+      id,
+      message: typeof b.message === 'string' ? b.message : null,
+      request_date_time_format: now,
+      decline_message: null,
+      last_status_update: now,
+    });
+    return done({ id });
   });
 
   controls.get('socket/connections', () => ({ body: socket.live() }));

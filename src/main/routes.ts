@@ -63,14 +63,20 @@ export const routes: RoutesTable = {
   ),
   '/messages': lazyScreen(async () => (await import('../ui/screens/messages/MessagesScreen')).MessagesScreen),
   '/info': lazyScreen(async () => (await import('../ui/screens/info/InfoScreen')).InfoScreen),
-  '/newMessage': NotAvailableScreen,
+  '/newMessage': lazyScreen(
+    async () => (await import('../ui/screens/messages/new/NewMessageScreen')).NewMessageScreen,
+  ),
   '/detailsMessage': lazyScreen(
     async () => (await import('../ui/screens/messages/details/DetailsMessageScreen')).DetailsMessageScreen,
   ),
-  '/meeting/new': NotAvailableScreen,
-  '/meeting': NotAvailableScreen,
+  '/meeting/new': lazyScreen(
+    async () => (await import('../ui/screens/meetings/new/NewMeetingScreen')).NewMeetingScreen,
+  ),
+  '/meeting': lazyScreen(async () => (await import('../ui/screens/meetings/MeetingsScreen')).MeetingsScreen),
   '/messages/attaches': lazyScreen(
     async () => (await import('../ui/screens/messages/attached/AttachedScreen')).AttachedScreen,
   ),
-  '/meetings/details': NotAvailableScreen,
+  '/meetings/details': lazyScreen(
+    async () => (await import('../ui/screens/meetings/details/MeetingDetailsScreen')).MeetingDetailsScreen,
+  ),
 };

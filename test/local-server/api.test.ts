@@ -284,6 +284,20 @@ describe('event content', () => {
       errorMessage: 'This time is no longer free. Please choose another one.',
     });
     expect((await invite(mine, '15:00', 5004)).json.error).toBe(1); // does not accept meetings
+    // A meeting booked by the control takes the invitee's time from under a request.
+    const book = (b: Record<string, unknown>) =>
+      call(`${server.url}__test/meetings/book`, { method: 'POST', body: JSON.stringify(b) });
+    expect(
+      (await book({ creatorId: 5002, inviteeId: 5002, day: 2, from: '16:00', to: '16:30' })).status,
+    ).toBe(400);
+    const control = await book({ creatorId: 5005, inviteeId: 5002, day: 2, from: '16:00', to: '16:30' });
+    expect(server.state.world.meetings.find((x) => x.id === control.json.id)).toMatchObject({
+      status: 'accepted',
+      start_date_time_mysql: `${day} 16:00:00`,
+    });
+    expect((await invite(mine, '16:00')).json.errorMessage).toBe(
+      'This time is no longer free. Please choose another one.',
+    );
 
     const booked = await call(`${server.url}api_mob/v7/booked_time?event_id=101`, {
       headers: { 'X-rz4-authkey': mine, inviteeid: '5002' },
@@ -303,7 +317,10 @@ describe('event content', () => {
     expect((await change(mine, 'accept')).json.error).toBe(1); // only the invitee decides
     const accepted = await change(peer, 'accept');
     expect(accepted.json.data.meetings.find((x: any) => x.id === m.id).status).toBe('accepted');
-    expect((await change(peer, 'reject')).json.error).toBe(1); // no longer pending
+    // Either party declines an accepted meeting; a declined one stays declined.
+    const declined = await change(mine, 'reject');
+    expect(declined.json.data.meetings.find((x: any) => x.id === m.id).status).toBe('declined');
+    expect((await change(peer, 'reject')).json.error).toBe(1);
   });
 
   it('serves documents with their length, one cut short and one missing', async () => {

@@ -125,6 +125,30 @@ export class AppNavigator {
     return AppNavigator.pop(result);
   }
 
+  /**
+   * Closes every open popup, then pops the routes above the topmost one whose name is among
+   * `names`; with none of them on the stack, down to the root. Resolves once the stack has settled.
+   */
+  static async popUntil(names: readonly string[]): Promise<void> {
+    await PlatformPopup.closeAll();
+    const nav = AppNavigator._nav;
+    if (!nav) return;
+    const views = await AppNavigator._snapshot();
+    let target = 0;
+    for (let i = views.length - 1; i > 0; i--) {
+      const name = AppNavigator._entries.get(entryIdOf(views[i]))?.settings.name;
+      if (name !== undefined && names.includes(name)) {
+        target = i;
+        break;
+      }
+    }
+    if (target < views.length - 1) {
+      if (target === 0) await nav.popToRoot();
+      else await nav.popTo(target);
+    }
+    await AppNavigator._sync();
+  }
+
   /** Closes every open popup, then pops every route above the root (logout). */
   static async popToRoot(): Promise<void> {
     await PlatformPopup.closeAll();

@@ -1,4 +1,13 @@
-import { useEffect, useEffectEvent, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   IonIcon,
   IonItem,
@@ -32,6 +41,13 @@ export interface DropdownWidgetProps<T> {
   itemHeight?: number;
   /** Accessible name of the control. */
   label?: string;
+  /** Receives the widget's state, through which its holder reads the current choice. */
+  stateRef?: Ref<DropdownWidgetState<T>>;
+}
+
+/** What a holder of a dropdown's `stateRef` reads: the choice shown now. */
+export interface DropdownWidgetState<T> {
+  readonly selected: T | null | undefined;
 }
 
 /**
@@ -42,6 +58,7 @@ export interface DropdownWidgetProps<T> {
 export function DropdownWidget<T>(props: DropdownWidgetProps<T>): ReactNode {
   // The choice is the user's from the first build on: later `selectedDvo` values are not taken.
   const [current, setCurrent] = useState<T | null | undefined>(() => props.selectedDvo);
+  useImperativeHandle(props.stateRef, () => ({ selected: current }), [current]);
   return PlatformDetector.isAndroid() ? (
     <MaterialDropdown {...props} current={current} setCurrent={setCurrent} />
   ) : (

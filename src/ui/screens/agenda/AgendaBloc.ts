@@ -14,6 +14,7 @@ import { AppColors } from '../../base/AppColors';
 import { AppLocalization } from '../../base/AppLocalization';
 import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../base/BaseBloc';
 import { BlocEvent } from '../../base/BlocEvent';
+import { emptyWhenAbsent } from '../../base/emptyWhenAbsent';
 import { watchRefetch } from '../../base/watchRefetch';
 import { EventInfoDvo } from '../home/EventInfoDvo';
 import { MeetingStatus } from '../meetings/Dvo';
@@ -243,23 +244,6 @@ function whenSettled<T>(source: Observable<T>, settled: Observable<void>, fallba
       values.unsubscribe();
       stand.unsubscribe();
     };
-  });
-}
-
-/** The stored list; an empty one while none is stored (the store answers at once when it has one). */
-function emptyWhenAbsent<T>(source: Observable<(T | null)[]>): Observable<(T | null)[]> {
-  return new Observable<(T | null)[]>((subscriber) => {
-    let seen = false;
-    const values = source.subscribe({
-      next: (v) => {
-        seen = true;
-        subscriber.next(v);
-      },
-      error: (e: unknown) => subscriber.error(e),
-      complete: () => subscriber.complete(),
-    });
-    if (!seen) subscriber.next([]);
-    return values;
   });
 }
 
