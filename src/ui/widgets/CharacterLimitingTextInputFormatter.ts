@@ -31,17 +31,23 @@ export class CharacterLimitingTextInputFormatter implements TextInputFormatter {
     if (characterCount(next) <= this.max) return newValue;
     const old = oldValue.text;
     if (characterCount(old) >= this.max) return oldValue;
-    // The inserted part: what lies between the common start and the common end of both texts,
-    // widened to whole characters of the new text.
-    let prefix = 0;
-    while (prefix < old.length && prefix < next.length && old[prefix] === next[prefix]) prefix++;
+    // The inserted part: what lies between the unchanged start and the unchanged end of the text,
+    // widened to whole characters of the new text. The text after the caret is taken as the old
+    // text's end when it is one (a paste ends at the caret); otherwise the common end of both.
+    const caret = Math.min(Math.max(newValue.selectionEnd, 0), next.length);
+    const tail = next.slice(caret);
     let suffix = 0;
-    while (
-      suffix < old.length - prefix &&
-      suffix < next.length - prefix &&
-      old[old.length - 1 - suffix] === next[next.length - 1 - suffix]
-    )
-      suffix++;
+    if (tail.length <= old.length && old.endsWith(tail)) suffix = tail.length;
+    else
+      while (
+        suffix < old.length &&
+        suffix < next.length &&
+        old[old.length - 1 - suffix] === next[next.length - 1 - suffix]
+      )
+        suffix++;
+    let prefix = 0;
+    const prefixRoom = Math.min(old.length, next.length) - suffix;
+    while (prefix < prefixRoom && old[prefix] === next[prefix]) prefix++;
     const cuts = boundaries(next);
     const from = [...cuts].reverse().find((b) => b <= prefix) ?? 0;
     const to = cuts.find((b) => b >= next.length - suffix) ?? next.length;
@@ -52,7 +58,7 @@ export class CharacterLimitingTextInputFormatter implements TextInputFormatter {
     const insertedCuts = boundaries(inserted);
     const end = insertedCuts[Math.min(room, insertedCuts.length - 1)] ?? inserted.length;
     const text = next.slice(0, from) + inserted.slice(0, end) + next.slice(to);
-    const caret = from + end;
-    return { text, selectionStart: caret, selectionEnd: caret };
+    const at = from + end;
+    return { text, selectionStart: at, selectionEnd: at };
   }
 }
