@@ -98,6 +98,7 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       Attendees: '.users-screen',
       Documents: '.docs-screen',
       Messages: '.messages-screen',
+      Meetings: '.meetings-screen',
       'Floor plan': '.floor-plan-screen',
       'My ticket': '.qr-screen',
       'Follow us': '.social-screen',

@@ -69,9 +69,13 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
               ? 'chat list'
               : p.querySelector('.details-message-screen')
                 ? 'chat'
-                : p.querySelector('.not-available')
-                  ? 'not available'
-                  : '?',
+                : p.querySelector('.meetings-screen')
+                  ? 'meetings list'
+                  : p.querySelector('.meeting-details-screen')
+                    ? 'meeting details'
+                    : p.querySelector('.not-available')
+                      ? 'not available'
+                      : '?',
           ),
       );
   /** The app's log lines from now on (development builds print them). */
@@ -160,7 +164,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const page = await open();
     const lines = logOf(page);
     await deliver(page, payloads[mode].meeting, options);
-    await expect.poll(() => pages(page)).toEqual(['not available', 'not available']);
+    await expect.poll(() => pages(page)).toEqual(['meetings list', 'meeting details']);
     // A banner would have come with the navigation: nothing was drawn for it.
     await drawn(page);
     expect(await banner(page).count()).toBe(0);

@@ -8,7 +8,6 @@ import { ToolkitColors } from '../../../base/AppColors';
 import { AppLocalization } from '../../../base/AppLocalization';
 import { useLauncher } from '../../../base/AppNavigator';
 import { useBloc, useBlocState } from '../../../base/useBloc';
-import { NotAvailableView } from '../../../widgets/NotAvailableView';
 import { PlatformScaffold } from '../../../widgets/PlatformScaffold';
 import { ProgressView } from '../../../widgets/ProgressView';
 import { MeetingItemWidget } from '../item/MeetingItemWidget';
@@ -37,14 +36,18 @@ export function MeetingDetailsScreen(): ReactNode {
   const android = PlatformDetector.isAndroid();
   let body: ReactNode;
   if (state instanceof MeetingDetailsStateData) {
-    body =
-      state.meeting === null && state.fetched ? (
-        <NotAvailableView />
-      ) : (
-        <div className="meeting-details-body">
+    body = (
+      <div className="meeting-details-body">
+        {state.meeting === null && state.fetched ? (
+          // In place of the item's progress box: the meeting is not there to show.
+          <div className="meeting-details-missing">
+            <span className="not-available">not available</span>
+          </div>
+        ) : (
           <MeetingItemWidget meeting={state.meeting} isCard isListItem={false} />
-        </div>
-      );
+        )}
+      </div>
+    );
   } else {
     body = ProgressView.progressFullScreen();
   }

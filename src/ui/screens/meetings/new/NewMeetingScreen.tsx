@@ -68,7 +68,7 @@ export function closeKeyboard(): void {
   if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
 }
 
-/** Sunday (0) or Monday (1), as the language's week begins. */
+/** Sunday (0) or Monday (1), as the week begins where the device's locale is used. */
 function firstDayOfWeek(tag: string): number {
   try {
     const locale = new Intl.Locale(tag) as Intl.Locale & {
@@ -231,9 +231,10 @@ function NewMeetingForm(props: { form: NewMeetingFormDvo; reload: () => void }):
         <>
           <IonDatetime
             className="new-meeting-calendar"
+            color="secondary"
             presentation="date"
             locale={language}
-            firstDayOfWeek={firstDayOfWeek(language)}
+            firstDayOfWeek={firstDayOfWeek(AppLocale.languageTag ?? language)}
             value={calendarDay(selectedDate.date)}
             min={calendarDay(first.date)}
             max={calendarDay(last.date)}
