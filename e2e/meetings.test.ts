@@ -274,6 +274,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const release = holdAnswer(server, 'createMeeting');
     await confirmation.locator('.meeting-confirmation-send').click();
     await confirmation.locator('.meeting-confirmation-progress').waitFor();
+    await shot(page, 'new-meeting-sending');
     // A second press while the request is under way sends nothing more.
     await send.click({ force: true }).catch(() => undefined);
     release();
@@ -484,6 +485,42 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await back(page);
     await list(page).locator('.meetings-list').waitFor();
     expect(await listed(page)).toEqual([9001, 9002, 9004, 9006, 9007]);
+    await page.context().close();
+  });
+
+  it('a window that has ended and no places: a line for each, and no request can be sent', async () => {
+    const page = await openMeetings();
+    const settings = {
+      duration: 30,
+      gap: 10,
+      start_date: '2026-01-05',
+      end_date: '2026-01-07',
+      allowed_time_from: '09:00:00',
+      allowed_time_to: '17:00:00',
+    };
+    server.state.failures.push({
+      op: 'getSettings',
+      kind: 'raw',
+      body: JSON.stringify({ error: 0, data: { settings, booked: [], locations: [] } }),
+      times: 1,
+    });
+    if (mode === 'md') await list(page).locator('.meetings-fab').click();
+    else await topPage(page).locator('.app-bar-action[aria-label="new meeting"]').click();
+    await picker(page).locator('.search-widget input').fill('Corvin');
+    await picker(page).locator('.user-row-button', { hasText: 'Corvin Ashcombe' }).click();
+    await form(page).locator('.new-meeting-none.no-days').waitFor();
+    await still(page);
+    expect(await form(page).locator('.new-meeting-none').allInnerTexts()).toEqual([
+      'There are no days left for meetings.',
+      'There are no meeting places.',
+    ]);
+    expect(await form(page).locator('ion-datetime, .dropdown-widget').count()).toBe(0);
+    await shot(page, 'new-meeting-empty');
+    await form(page).locator('.new-meeting-message textarea').fill('Hello');
+    await form(page).locator('.new-meeting-send-button').click({ force: true });
+    await still(page);
+    expect(await page.locator('ion-modal.meeting-confirmation-popup').count()).toBe(0);
+    expect(requestBodies()).toEqual([]);
     await page.context().close();
   });
 });

@@ -117,6 +117,31 @@ describe.each(['md', 'ios'] as const)('navigation in %s mode', (mode) => {
     await page.context().close();
   });
 
+  it('pops until a named route after closing the popups, and down to the root when none is there', async () => {
+    const page = await open();
+    await page.click('text=open item');
+    await settled(page, ['/', '/item']);
+    await page.evaluate(() => void (window as any).__ui.push('/settings'));
+    await settled(page, ['/', '/item', '/settings']);
+    await page.evaluate(() => void (window as any).__ui.push('/info'));
+    await settled(page, ['/', '/item', '/settings', '/info']);
+    await page.evaluate(() => {
+      const ui = (window as any).__ui;
+      ui.popupDone = ui.PlatformPopup.showPopup({ message: 'still open' }).then(() => 'closed');
+    });
+    await page.waitForSelector('ion-alert.popup-message');
+    await page.evaluate(() => (window as any).__ui.AppNavigator.popUntil(['/item', '/settings']));
+    await settled(page, ['/', '/item', '/settings']);
+    expect(await page.evaluate(() => (window as any).__ui.popupDone)).toBe('closed');
+    await page.evaluate(() => (window as any).__ui.AppNavigator.popUntil(['/elsewhere']));
+    await settled(page, ['/']);
+    // Each popped route completes once: the first pop took /info, the second the other two.
+    const resumed = (await log(page)).filter((x) => x.startsWith('resume:'));
+    expect(resumed[0]).toBe('resume:/info');
+    expect(resumed.slice(1).sort()).toEqual(['resume:/item#1', 'resume:/settings']);
+    await page.context().close();
+  });
+
   it('the bar actions open settings and info with the resume observer; unknown names show "not available"', async () => {
     const page = await open();
     await page.evaluate(() => (window as any).__ui.setRoot('home'));
