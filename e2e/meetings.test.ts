@@ -271,6 +271,13 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await confirmation.locator('.meeting-item-place').innerText()).toBe('Lounge 2');
     expect(await confirmation.locator('.meeting-item-message').innerText()).toBe('Coffee at eleven?');
     await shot(page, 'new-meeting-confirmation');
+    // Cancel leaves the form as it was, the chosen time included.
+    await confirmation.locator('.meeting-confirmation-cancel').first().click();
+    await confirmation.waitFor({ state: 'detached' });
+    expect(await time(page, '11:00').getAttribute('class')).toContain('selected');
+    expect(requestBodies()).toEqual([]);
+    await send.click();
+    await presented(page, 'ion-modal.meeting-confirmation-popup');
     const release = holdAnswer(server, 'createMeeting');
     await confirmation.locator('.meeting-confirmation-send').click();
     await confirmation.locator('.meeting-confirmation-progress').waitFor();
