@@ -274,7 +274,10 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await rowIds(page)).toEqual([9002, 9006]);
     // A meeting opens its details.
     await (await row(page, 9002)).click();
-    await topPage(page).locator('.not-available').waitFor();
+    await topPage(page).locator('.meeting-details-screen .meeting-item[data-status="accepted"]').waitFor();
+    expect(await topPage(page).locator('.meeting-details-screen .meeting-item-name').innerText()).toBe(
+      'Tamsin Greystone',
+    );
     await page.context().close();
   });
 
