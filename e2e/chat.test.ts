@@ -382,7 +382,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     expect(await meeting.locator('.message-chevron').count()).toBe(1);
     await meeting.locator('.message-bubble').click();
     await expect.poll(() => pageCount(liora)).toBe(4);
-    await topPage(liora).locator('.not-available').waitFor();
+    await topPage(liora).locator('.meeting-details-screen').waitFor();
     await back(liora);
     await back(liora);
 

@@ -201,11 +201,11 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
       expect(log).toContain(line);
       await back(page);
     };
-    // A new chat asks the person picker first (not part of this build yet); leaving it closes the
-    // chat too.
+    // A new chat asks the person picker first; leaving it closes the chat too.
     await create.click();
-    await topPage(page).locator('.not-available').waitFor();
+    await topPage(page).locator('.new-message-screen').waitFor();
     expect(log).toContain('Messages: open /detailsMessage type 1 chat none');
+    await still(page);
     await topPage(page).locator('.bar-back').click();
     await expect.poll(() => pageCount(page)).toBe(2);
     await still(page);
