@@ -4,6 +4,9 @@ import { NativePackageInfo } from '../platform/appinfo/NativePackageInfo';
 import { NativeScreenBrightness } from '../platform/brightness/NativeScreenBrightness';
 import { RecordingScreenBrightness, type ScreenBrightness } from '../platform/brightness/ScreenBrightness';
 import { WebScreenBrightness } from '../platform/brightness/WebScreenBrightness';
+import { RecordingContactsBook, type ContactsBook } from '../platform/contacts/ContactsBook';
+import { NativeContactsBook } from '../platform/contacts/NativeContactsBook';
+import { WebContactsBook } from '../platform/contacts/WebContactsBook';
 import { CapacitorChannel } from '../platform/channel/CapacitorChannel';
 import type { NativeChannel } from '../platform/channel/NativeChannel';
 import { ScriptedChannel } from '../platform/channel/ScriptedChannel';
@@ -91,6 +94,8 @@ export interface PlatformLayers {
   readonly media: LocalMedia;
   /** The on-screen keyboard. */
   readonly keyboard: SoftKeyboard;
+  /** The phone's contacts book (a person's details add to it). */
+  readonly contacts: ContactsBook;
 }
 
 /** A browser: facts from `navigator`, versions from the build, reports to the log, no push service. */
@@ -125,6 +130,7 @@ export function webPlatformLayers(appName = ''): PlatformLayers {
     pickers: new WebFilePickers(files, DownloadFileUtils.safeFileName),
     media: new WebLocalMedia(files),
     keyboard: new WebSoftKeyboard(),
+    contacts: new WebContactsBook(),
   };
 }
 
@@ -151,14 +157,16 @@ export function nativePlatformLayers(): PlatformLayers {
     pickers: new NativeFilePickers(files, files.directory, DownloadFileUtils.safeFileName),
     media: new NativeLocalMedia(files.directory),
     keyboard: new NativeSoftKeyboard(),
+    contacts: new NativeContactsBook(),
   };
 }
 
 /**
  * Node tests: fixed facts, recorders for crash reports, brightness, orientation locks, opened
- * links, the files handed on (of the given files layer), media sources and the keyboard, scripted
- * push, channel and pickers, boxes and secrets in memory, no files; each may be replaced (a
- * temporary folder for files, Node's WebSocket layer, an HTTPS agent that trusts the local server).
+ * links, the contacts book, the files handed on (of the given files layer), media sources and the
+ * keyboard, scripted push, channel and pickers, boxes and secrets in memory, no files; each may be
+ * replaced (a temporary folder for files, Node's WebSocket layer, an HTTPS agent that trusts the
+ * local server).
  */
 export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind'>> = {}): PlatformLayers & {
   readonly crashRecorder: RecordingCrashReporter;
@@ -185,6 +193,7 @@ export function testPlatformLayers(overrides: Partial<Omit<PlatformLayers, 'kind
     pickers: new ScriptedFilePickers(),
     media: new RecordingLocalMedia(),
     keyboard: new RecordingSoftKeyboard(),
+    contacts: new RecordingContactsBook(),
     ...overrides,
     crashRecorder,
   };

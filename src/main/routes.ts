@@ -1,6 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type { RoutesTable } from '../ui/base/AppNavigator';
-import { NotAvailableScreen } from '../ui/base/NotAvailableScreen';
 import { ProgressView } from '../ui/widgets/ProgressView';
 
 /**
@@ -48,13 +47,15 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
  */
 export const routes: RoutesTable = {
   '/users': lazyScreen(async () => (await import('../ui/screens/users/UsersScreen')).UsersScreen),
-  '/users/details': NotAvailableScreen,
+  '/users/details': lazyScreen(async () => (await import('../ui/screens/user/UserScreen')).UserScreen),
   '/settings': lazyScreen(async () => (await import('../ui/screens/settings/SettingsScreen')).SettingsScreen),
   '/agenda': lazyScreen(async () => (await import('../ui/screens/agenda/AgendaScreen')).AgendaScreen),
   '/session': lazyScreen(
     async () => (await import('../ui/screens/agenda/details/SessionDetailsScreen')).SessionDetailsScreen,
   ),
-  '/custom': NotAvailableScreen,
+  '/custom': lazyScreen(
+    async () => (await import('../ui/screens/custom/CustomModuleScreen')).CustomModuleScreen,
+  ),
   '/social': lazyScreen(async () => (await import('../ui/screens/social/SocialScreen')).SocialScreen),
   '/qr': lazyScreen(async () => (await import('../ui/screens/qr/QrScreen')).QrScreen),
   '/docs': lazyScreen(async () => (await import('../ui/screens/docs/DocsScreen')).DocsScreen),

@@ -491,7 +491,7 @@ describe('test controls', () => {
     };
     const speakers = content('speakers', tok);
     await pause(300);
-    expect((await speakers).json.data.length).toBe(8);
+    expect((await speakers).json.data.length).toBe(9);
     await expect(content('social', tok)).rejects.toThrow();
 
     // A stalled download: headers and half the body at once, the rest after the pause.

@@ -7,6 +7,13 @@ import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashRepo
 import type { BaseBloc } from '../../../../src/ui/base/BaseBloc';
 import type { BlocEvent } from '../../../../src/ui/base/BlocEvent';
 import {
+  CustomModuleBloc,
+  DataCustomModuleState,
+  LoadCustomModuleEvent,
+  NotAvailableModuleState,
+  ProgressModuleState,
+} from '../../../../src/ui/screens/custom/CustomModuleBloc';
+import {
   DataFloorPlanState,
   FloorPlanBloc,
   LoadFloorPlanEvent,
@@ -31,8 +38,9 @@ import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { all, until } from '../../../domain/support/store';
 import { askedPaths, openWorld, type World } from '../../../domain/support/world';
 
-// The floor plan, the QR ticket and the social links over real boxes, refetching from the local
-// event server: each shows its progress view only while its refetch may still bring data.
+// The floor plan, the QR ticket, the social links and the custom module over real boxes,
+// refetching from the local event server: each shows its progress view only while its refetch may
+// still bring data.
 
 type AnyClass = abstract new (...args: never[]) => unknown;
 interface Row {
@@ -82,6 +90,21 @@ const rows: Row[] = [
     Data: DataSocialState,
     NotAvailable: NotAvailableSocialState,
     module: null,
+  },
+  {
+    name: 'CustomModuleBloc',
+    op: 'getCustomModule',
+    path: '/get_module/short_name/venue_guide/',
+    key: 'custom_module_101_en_venue_guide',
+    open: (w) =>
+      withLoad(
+        new CustomModuleBloc(w.sync, new EventInteractor(w.dao)),
+        new LoadCustomModuleEvent('venue_guide'),
+      ),
+    Progress: ProgressModuleState,
+    Data: DataCustomModuleState,
+    NotAvailable: NotAvailableModuleState,
+    module: { shortName: 'venue_guide', title: 'Venue guide' },
   },
 ];
 
@@ -180,20 +203,25 @@ describe.each(rows)('$name', (row) => {
   });
 });
 
-describe.each(rows.filter((r) => r.module !== null))('$name of an event without its module', (row) => {
-  it('carries no title', async () => {
-    const world = server.state.world;
-    world.event.modules = world.event.modules.filter((m) => m.short_name !== row.module!.shortName);
-    await all(w.sync.refetchEvents());
-    const { seen } = open(row);
-    await until(() => seen.at(-1) instanceof row.Data);
-    expect((seen.at(-1) as { title: string | null }).title).toBeNull();
-  });
-});
+// (The server refuses the page of a module the event does not have.)
+describe.each(rows.filter((r) => r.module !== null && r.op !== 'getCustomModule'))(
+  '$name of an event without its module',
+  (row) => {
+    it('carries no title', async () => {
+      const world = server.state.world;
+      world.event.modules = world.event.modules.filter((m) => m.short_name !== row.module!.shortName);
+      await all(w.sync.refetchEvents());
+      const { seen } = open(row);
+      await until(() => seen.at(-1) instanceof row.Data);
+      expect((seen.at(-1) as { title: string | null }).title).toBeNull();
+    });
+  },
+);
 
 function rowRefetch(row: Row) {
   if (row.op === 'getPlan') return w.sync.refetchPlan();
   if (row.op === 'getQr') return w.sync.refetchQr();
+  if (row.op === 'getCustomModule') return w.sync.refetchEventCustomModuleInfo('venue_guide');
   return w.sync.refetchSocials();
 }
 
@@ -263,5 +291,38 @@ describe('SocialBloc', () => {
     const { seen } = open(rows[2]!);
     await until(() => seen.at(-1) instanceof DataSocialState);
     expect(links(seen)).toEqual([]);
+  });
+});
+
+describe('CustomModuleBloc', () => {
+  const custom = rows[3]!;
+  const last = (seen: unknown[]) => seen.at(-1) as DataCustomModuleState;
+
+  it('the page with the documents linked to the module, by title; a newly linked one joins', async () => {
+    const { seen } = open(custom);
+    await until(() => seen.at(-1) instanceof DataCustomModuleState && last(seen).docs.length > 0);
+    expect(last(seen).html).toContain('Getting to the Old Customs House');
+    const linked = server.state.world.docs.filter((d) => d.customModules.includes('venue_guide'));
+    expect(last(seen).docs.map((d) => d.title)).toEqual(linked.map((d) => d.title[0]).sort());
+
+    const other = server.state.world.docs.find(
+      (d) => d.customModules.length === 0 && d.title[0] === 'Programme',
+    )!;
+    other.customModules.push('venue_guide');
+    await all(w.sync.refetchDocuments());
+    await until(() => last(seen).docs.some((d) => d.title === 'Programme'));
+    expect(last(seen).docs.map((d) => d.title)).toEqual(
+      [...linked.map((d) => d.title[0]), 'Programme'].sort(),
+    );
+  });
+
+  it('a short name that no module carries: no title, the page as stored', async () => {
+    await w.dao.userDataDao.saveOnlineMode(false);
+    await w.dao.customModuleDao.saveCustomModule(101, 'en', 'old_page', '<p>Kept</p>');
+    const bloc = new CustomModuleBloc(w.sync, new EventInteractor(w.dao));
+    blocs.push(bloc);
+    bloc.add(new LoadCustomModuleEvent('old_page'));
+    await until(() => bloc.state instanceof DataCustomModuleState);
+    expect(bloc.state).toMatchObject({ title: '', html: '<p>Kept</p>', docs: [] });
   });
 });
