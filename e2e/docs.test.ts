@@ -123,16 +123,17 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
     await page.context().close();
   });
 
-  it('each link kind pushes its route with the link name as title and the list as back label', async () => {
+  it('each link kind opens its screen with the list as back label', async () => {
     const page = await openDocs();
-    for (const [link, route] of [
-      ['Aurelia Vantongeren', '/users/details'],
-      ['Venue guide', '/custom'],
+    // The person's screen takes the title of the speakers' module once the speaker is there.
+    for (const [link, shown, title] of [
+      ['Aurelia Vantongeren', '.user-screen .user-details-list', 'Speakers'],
+      ['Venue guide', '.custom-module-screen iframe.html-view', 'Venue guide'],
     ] as const) {
       await topPage(page).locator('.doc-link-row', { hasText: link }).first().click();
-      await topPage(page).locator(`.not-available-view[data-route="${route}"]`).waitFor();
+      await topPage(page).locator(shown).waitFor();
       await still(page);
-      expect(await topPage(page).locator('.bar-title').innerText()).toBe(link);
+      expect(await topPage(page).locator('.bar-title').innerText()).toBe(title);
       if (mode === 'ios')
         expect(await topPage(page).locator('.bar-back-label').innerText()).toBe('Documents');
       await topPage(page).locator('.bar-back').click();

@@ -131,7 +131,7 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
     await back(page);
     // A speaker row opens the speaker.
     await s.locator('.session-person', { hasText: 'Corriveau' }).click();
-    await topPage(page).locator('.not-available-view[data-route="/users/details"]').waitFor();
+    await topPage(page).locator('.user-screen .event-info-title', { hasText: 'Bastien Corriveau' }).waitFor();
     await page.context().close();
   });
 
