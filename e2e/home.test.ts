@@ -102,6 +102,8 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
       'Floor plan': '.floor-plan-screen',
       'My ticket': '.qr-screen',
       'Follow us': '.social-screen',
+      'Venue guide': '.custom-module-screen',
+      'My data': '.user-screen',
     };
     for (const title of FIXTURE_TITLES) {
       const row = page.locator('.home-module', { hasText: title });

@@ -202,7 +202,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     await openModule(app, 'Speakers');
     expect(await barTitle(app)).toBe('Speakers');
     expect(await topPage(app).locator('.app-bar-action').count()).toBe(0);
-    expect(await shownNames(app)).toHaveLength(9);
+    expect((await scan(app)).names).toHaveLength(9);
     await app.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.users-screen .user-photo img')].every(
         (i) => i.complete,

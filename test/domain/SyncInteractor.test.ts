@@ -91,7 +91,7 @@ const rows: Row[] = [
     run: (s) => s.refetchSpeakers(),
     box: general,
     key: 'speakers_101_en',
-    stored: (v) => Array.isArray(v) && v.length === 8 && v[0] instanceof SpeakerDto,
+    stored: (v) => Array.isArray(v) && v.length === 9 && v[0] instanceof SpeakerDto,
     atValue: true,
     fallback: isTrue,
   },

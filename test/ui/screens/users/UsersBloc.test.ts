@@ -127,7 +127,7 @@ describe('UsersBloc against the local event server', () => {
 
   it('speakers: refetches the speakers and the documents, titled by their module, without filters', async () => {
     const { seen } = open(SPEAKERS);
-    await until(() => data(seen).some((s) => s.users.length === 8 && s.title !== null));
+    await until(() => data(seen).some((s) => s.users.length === 9 && s.title !== null));
     expect(lastData(seen)).toMatchObject({ title: 'Speakers', filters: null });
     expect(askedPaths(server).some((p) => p.includes('/speakers/'))).toBe(true);
     await until(() => askedPaths(server).some((p) => p.includes('/documents/')));
