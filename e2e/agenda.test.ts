@@ -318,6 +318,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       expect(lastBody('/api_mob/v7/reject')).toBeUndefined();
       expect(await rowIds(page)).toEqual([9004]);
       expect(await swipeable(page, 9004).count()).toBe(1);
+      // The row has sprung back before it is dragged again.
+      await expect
+        .poll(() =>
+          swipeable(page, 9004).evaluate((e) => (e as HTMLIonItemSlidingElement).getOpenAmount()),
+        )
+        .toBe(0);
 
       await swipe(page, (await row(page, 9004)).first(), 'end', input);
       await presented(page, 'ion-alert.popup-edit');

@@ -243,8 +243,9 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await form(page).locator('.new-meeting-time').last().innerText()).toBe('15:40');
     await shot(page, 'new-meeting-form');
     await pickDay(page, days()[1]!);
-    // Day 2: the meetings 10:00-10:30 and 16:00-16:30 take 09:40, 10:20 and 15:40.
-    expect(await disabledTimes(page)).toEqual(['09:40', '10:20', '15:40']);
+    // Day 2: the meetings 10:00-10:30 and 16:00-16:30 take 09:40, 10:20 and 15:40 (the times are
+    // drawn again once the day is taken).
+    await expect.poll(() => disabledTimes(page)).toEqual(['09:40', '10:20', '15:40']);
 
     const send = form(page).locator('.new-meeting-send-button');
     await send.click();
