@@ -35,22 +35,25 @@ export function checked<T>(
 }
 
 /**
- * As `checked`, for large answers: the record is read in a task after the one that decoded the
- * body, so that decoding and reading never run as one long task.
+ * As `checked`, for large answers with a long list at `listPath` (the keys from the top down): the
+ * body is decoded over several tasks (see `parseJsonInSteps`) and the record is read in a task of
+ * its own, so that no step runs as one long task.
  */
 export function checkedInSteps<T>(
   request: Promise<HttpResponse<string>>,
   read: (json: unknown) => T,
+  listPath: readonly string[],
 ): Observable<T> {
   return sent(request).pipe(
+    concatMap(async (response) => {
+      await response.decodeJsonInSteps(listPath);
+      await yieldTask();
+      return response;
+    }),
     concatMap((response) =>
       of(response).pipe(
         checkApiResponseOnError(),
-        concatMap(async (r) => {
-          const json = r.json();
-          await yieldTask();
-          return read(json);
-        }),
+        map((r) => read(r.json())),
         catchError((e: unknown) => throwError(() => malformedOr(e, response))),
       ),
     ),

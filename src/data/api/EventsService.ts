@@ -53,10 +53,11 @@ export class EventsService {
     device: string,
     lang: string,
   ): Observable<AttendeesResponse> {
-    // Thousands of attendees make an answer of megabytes: decoded and read in separate tasks.
+    // Thousands of attendees make an answer of megabytes: decoded and read over several tasks.
     return checkedInSteps(
       this.content('attendees', eventId, apiVersion, device, lang),
       AttendeesResponse.fromJson,
+      ['data', 'attendees'],
     );
   }
 

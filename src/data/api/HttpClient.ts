@@ -1,6 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { withoutQuery } from '../../platform/crash/ReportText';
 import { systemTimers, type Timers } from '../../platform/clock/Timers';
+import { parseJsonInSteps } from './JsonInSteps';
 
 type AxiosModule = typeof import('axios');
 
@@ -120,6 +121,20 @@ export class HttpResponse<T = string> {
     if (typeof d === 'string') return d;
     if (d instanceof Uint8Array) return new TextDecoder().decode(d);
     return d === null || d === undefined ? '' : String(d);
+  }
+
+  /**
+   * Decodes the body as `json` does, over several tasks when it is long and holds a long list at
+   * `listPath` (see `parseJsonInSteps`); `json` then answers at once.
+   */
+  async decodeJsonInSteps(listPath: readonly string[]): Promise<void> {
+    if (this.parsed !== undefined) return;
+    try {
+      const value = await parseJsonInSteps(this.text(), listPath);
+      this.parsed ??= { ok: true, value };
+    } catch (error) {
+      this.parsed ??= { ok: false, error };
+    }
   }
 
   /** The body decoded as JSON, decoded once; fails with the decoding error for a body that is not JSON. */

@@ -52,7 +52,18 @@ interface CompiledField {
   readonly expected: string;
   /** Whether a non-null value (and, when read, its tag) fits the declared type. */
   readonly fits: (value: unknown, tag: number) => boolean;
+  /** How `write` writes a value of the field: one of the `Write` kinds. */
+  readonly kind?: number;
+  /** The record class of a record, list or map field. */
+  readonly cls?: Ctor;
 }
+
+/**
+ * The kinds of field that `write` writes itself, without the writer's general path (records are
+ * written by the thousand in long lists); any other field is checked with `fits` and written by
+ * the writer.
+ */
+const Write = { OTHER: 0, TEXT: 1, BOOL: 2, RECORD: 3, RECORD_LIST: 4, RECORD_MAP: 5 } as const;
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const isPlainMap = (v: unknown): v is Record<string, unknown> =>
@@ -80,9 +91,21 @@ function compile([name, type]: StoredField): CompiledField {
         fits: (v, t) => typeof v === 'number' && (t < 0 || t === ValueTag.DOUBLE),
       };
     case 'bool':
-      return { name, writeAs: 'bool', expected: 'a bool', fits: (v) => typeof v === 'boolean' };
+      return {
+        name,
+        writeAs: 'bool',
+        expected: 'a bool',
+        fits: (v) => typeof v === 'boolean',
+        kind: Write.BOOL,
+      };
     case 'text':
-      return { name, writeAs: 'text', expected: 'a text', fits: (v) => typeof v === 'string' };
+      return {
+        name,
+        writeAs: 'text',
+        expected: 'a text',
+        fits: (v) => typeof v === 'string',
+        kind: Write.TEXT,
+      };
     case 'any':
       return { name, writeAs: 'any', expected: 'any value', fits: () => true };
     case 'intList':
@@ -109,7 +132,14 @@ function compile([name, type]: StoredField): CompiledField {
   }
   if ('record' in type) {
     const cls = type.record;
-    return { name, writeAs: 'record', expected: `a ${cls.name}`, fits: (v) => v instanceof cls };
+    return {
+      name,
+      writeAs: 'record',
+      expected: `a ${cls.name}`,
+      fits: (v) => v instanceof cls,
+      kind: Write.RECORD,
+      cls,
+    };
   }
   if ('list' in type) {
     const cls = type.list;
@@ -118,6 +148,8 @@ function compile([name, type]: StoredField): CompiledField {
       writeAs: 'list',
       expected: `a list of ${cls.name}`,
       fits: (v) => everyElement(v, (e) => e instanceof cls),
+      kind: Write.RECORD_LIST,
+      cls,
     };
   }
   const cls = type.map;
@@ -126,6 +158,8 @@ function compile([name, type]: StoredField): CompiledField {
     writeAs: 'map',
     expected: `a map of ${cls.name}`,
     fits: (v) => everyValue(v, (e) => e instanceof cls),
+    kind: Write.RECORD_MAP,
+    cls,
   };
 }
 
@@ -193,14 +227,87 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   write(writer: BinaryWriter, record: T): void {
     const fields = this._fields;
     const r = record as Record<string, unknown>;
-    writer.writeByte(fields.length);
-    for (const [i, f] of fields.entries()) {
-      const v = r[f.name] ?? null;
-      if (v !== null && !f.fits(v, -1))
-        throw new TypeError(`${this.recordName}.${f.name} must be ${f.expected}, holds ${describeValue(v)}`);
-      writer.writeByte(i);
-      writer.write(v, f.writeAs);
+    const n = fields.length;
+    writer.writeByte(n);
+    for (let i = 0; i < n; i++) this.writeField(writer, i, r[fields[i]!.name]);
+  }
+
+  /**
+   * Field number `no` with its value: the bytes of `writer.write(value, declared type)`, after a check
+   * of the value against the declared type. The common kinds are written here directly.
+   */
+  protected writeField(writer: BinaryWriter, no: number, v: unknown): void {
+    const f = this._fields[no]!;
+    if (v === null || v === undefined) {
+      writer.writeBytePair(no, ValueTag.NULL);
+      return;
     }
+    switch (f.kind) {
+      case Write.TEXT:
+        if (typeof v !== 'string') throw this.wrongType(f, v);
+        writer.writeBytePair(no, ValueTag.STRING);
+        writer.writeString(v);
+        return;
+      case Write.BOOL:
+        if (typeof v !== 'boolean') throw this.wrongType(f, v);
+        writer.writeBytePair(no, ValueTag.BOOL);
+        writer.writeBool(v);
+        return;
+      case Write.RECORD:
+        if (!(v instanceof f.cls!)) throw this.wrongType(f, v);
+        writer.writeByte(no);
+        writer.writeRecord(v);
+        return;
+      case Write.RECORD_LIST:
+        if (!Array.isArray(v)) throw this.wrongType(f, v);
+        writer.writeByte(no);
+        this.writeRecordList(writer, f, v);
+        return;
+      case Write.RECORD_MAP:
+        if (!f.fits(v, -1)) throw this.wrongType(f, v);
+        writer.writeByte(no);
+        this.writeRecordMap(writer, v as Record<string, unknown>);
+        return;
+      default:
+        if (!f.fits(v, -1)) throw this.wrongType(f, v);
+        writer.writeByte(no);
+        writer.write(v, f.writeAs);
+    }
+  }
+
+  /**
+   * A list of records and nulls, as the writer writes a list of values, checked as it is written
+   * (the bytes of a failed write are never stored). A hole is written as null, as the writer does.
+   */
+  private writeRecordList(writer: BinaryWriter, f: CompiledField, list: readonly unknown[]): void {
+    const cls = f.cls!;
+    const n = list.length;
+    writer.writeByte(ValueTag.LIST);
+    writer.writeUint32(n);
+    for (let i = 0; i < n; i++) {
+      const e = list[i];
+      if (e instanceof cls) writer.writeRecord(e);
+      else if (e === null || (e === undefined && !(i in list))) writer.writeByte(ValueTag.NULL);
+      else throw this.wrongType(f, list);
+    }
+  }
+
+  /** A plain map of text keys to records and nulls, as the writer writes a map. */
+  private writeRecordMap(writer: BinaryWriter, map: Record<string, unknown>): void {
+    const keys = Object.keys(map);
+    writer.writeByte(ValueTag.MAP);
+    writer.writeUint32(keys.length);
+    for (const k of keys) {
+      writer.writeByte(ValueTag.STRING);
+      writer.writeString(k);
+      const e = map[k];
+      if (e === null || e === undefined) writer.writeByte(ValueTag.NULL);
+      else writer.writeRecord(e as object);
+    }
+  }
+
+  private wrongType(f: CompiledField, v: unknown): TypeError {
+    return new TypeError(`${this.recordName}.${f.name} must be ${f.expected}, holds ${describeValue(v)}`);
   }
 
   hashCode(): number {
@@ -345,6 +452,18 @@ export class FieldAdapter extends RecordAdapter<Field> {
       ['field_name', 'text'],
     ]);
   }
+
+  // People lists hold tens of thousands of fields: each one is written without looking up its
+  // fields by name (the same bytes as the table's).
+  override write(writer: BinaryWriter, f: Field): void {
+    writer.writeByte(6);
+    this.writeField(writer, 0, f.title);
+    this.writeField(writer, 1, f.value);
+    this.writeField(writer, 2, f.type);
+    this.writeField(writer, 3, f.is_email);
+    this.writeField(writer, 4, f.is_phone);
+    this.writeField(writer, 5, f.field_name);
+  }
 }
 
 export class SpeakerDtoAdapter extends RecordAdapter<SpeakerDto> {
@@ -378,6 +497,26 @@ export class AttendeeDtoAdapter extends RecordAdapter<AttendeeDto> {
       ['allows_private_meetings', 'bool'],
       ['meeting_field', { record: Field }],
     ]);
+  }
+
+  // Attendee lists run into thousands: written without looking up the fields by name.
+  override write(writer: BinaryWriter, a: AttendeeDto): void {
+    writer.writeByte(15);
+    this.writeField(writer, 0, a.fields);
+    this.writeField(writer, 1, a.additioanal_fields);
+    this.writeField(writer, 2, a.registration_id);
+    this.writeField(writer, 3, a.fname);
+    this.writeField(writer, 4, a.lname);
+    this.writeField(writer, 5, a.email);
+    this.writeField(writer, 6, a.description_1);
+    this.writeField(writer, 7, a.description_2);
+    this.writeField(writer, 8, a.additional_field);
+    this.writeField(writer, 9, a.details);
+    this.writeField(writer, 10, a.agenda);
+    this.writeField(writer, 11, a.use_communication);
+    this.writeField(writer, 12, a.is_used_app);
+    this.writeField(writer, 13, a.allows_private_meetings);
+    this.writeField(writer, 14, a.meeting_field);
   }
 }
 

@@ -63,13 +63,9 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new JsonTypeError(key, expected, jsonTypeOf(value));
 }
 
-function nested<T>(prefix: string, read: () => T): T {
-  try {
-    return read();
-  } catch (e) {
-    if (e instanceof JsonTypeError) throw e.within(prefix);
-    throw e;
-  }
+/** The error of reading a nested value, with the nested value's place in front of its path. */
+function within(e: unknown, prefix: string): unknown {
+  return e instanceof JsonTypeError ? e.within(prefix) : e;
 }
 
 export function readInt(json: JsonObject, key: string): number | null {
@@ -121,7 +117,11 @@ export function readRecord<T>(json: JsonObject, key: string, reader: (json: Json
   const v = raw(json, key);
   if (v === null) return null;
   if (!isJsonObject(v)) return fail(key, 'an object', v);
-  return nested(key, () => reader(v));
+  try {
+    return reader(v);
+  } catch (e) {
+    throw within(e, key);
+  }
 }
 
 function readArray(json: JsonObject, key: string): unknown[] | null {
@@ -139,11 +139,18 @@ export function readRecordList<T>(
   const v = readArray(json, key);
   if (v === null) return null;
   const out = new Array<T | null>(v.length);
+  // Lists of records may hold thousands: the place of an element is spelled out only for an error.
   for (let i = 0; i < v.length; i++) {
     const e = v[i];
     if (e === null || e === undefined) out[i] = null;
     else if (!isJsonObject(e)) throw new JsonTypeError(`${key}[${i}]`, 'an object', jsonTypeOf(e));
-    else out[i] = nested(`${key}[${i}]`, () => reader(e));
+    else {
+      try {
+        out[i] = reader(e);
+      } catch (err) {
+        throw within(err, `${key}[${i}]`);
+      }
+    }
   }
   return out;
 }
@@ -187,7 +194,13 @@ export function readRecordMap<T>(
     const e = v[k];
     if (e === null) entries.push([k, null]);
     else if (!isJsonObject(e)) throw new JsonTypeError(`${key}.${k}`, 'an object', jsonTypeOf(e));
-    else entries.push([k, nested(`${key}.${k}`, () => reader(e))]);
+    else {
+      try {
+        entries.push([k, reader(e)]);
+      } catch (err) {
+        throw within(err, `${key}.${k}`);
+      }
+    }
   }
   return Object.fromEntries(entries) as Record<string, T | null>;
 }

@@ -22,9 +22,16 @@ function isPlainObject(value: object): value is Record<string, unknown> {
  * characters); a lone surrogate becomes U+FFFD as with the encoder. Returns the end position.
  */
 function encodeShort(text: string, buf: Uint8Array, at: number): number {
-  let p = at;
   const n = text.length;
-  for (let i = 0; i < n; i++) {
+  // Most texts are ASCII: one byte per unit until the first that is not.
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    buf[at + i++] = c;
+  }
+  let p = at + i;
+  for (; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       buf[p++] = c;
@@ -80,6 +87,11 @@ export class BinaryWriter {
     return this._buf.slice(0, this._pos);
   }
 
+  /** The bytes written, without a copy: a view that later writes may change or leave behind. */
+  view(): Uint8Array {
+    return this._buf.subarray(0, this._pos);
+  }
+
   private _ensure(extra: number): void {
     const need = this._pos + extra;
     if (need <= this._buf.length) return;
@@ -94,6 +106,14 @@ export class BinaryWriter {
   writeByte(byte: number): void {
     this._ensure(1);
     this._buf[this._pos++] = byte;
+  }
+
+  /** Two bytes, such as a record's field number and the tag of its value. */
+  writeBytePair(first: number, second: number): void {
+    this._ensure(2);
+    this._buf[this._pos] = first;
+    this._buf[this._pos + 1] = second;
+    this._pos += 2;
   }
 
   writeUint32(value: number): void {
@@ -266,6 +286,11 @@ export class BinaryWriter {
       this.writeString(k);
       this.write(value[k]);
     }
+  }
+
+  /** A record through its class's adapter: its tag (type id + 32), then the adapter's bytes. */
+  writeRecord(value: object): void {
+    this._record(value);
   }
 
   private _record(value: object): void {

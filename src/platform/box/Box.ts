@@ -15,6 +15,7 @@ import {
   type BoxKey,
 } from './LogFormat';
 import type { ValueCodec } from './ValueCodec';
+import { yieldTask } from '../tasks/yieldTask';
 
 export type { BoxKey } from './LogFormat';
 
@@ -67,9 +68,13 @@ export class Box {
   /** The log on storage no longer matches memory (a failed write): rewrite it before appending. */
   private needsRewrite = false;
   private closed = false;
-  /** Counts the changes of each key (and `clear` of all), so a stepwise put knows it was overtaken. */
-  private readonly changeCounts = new Map<BoxKey, number>();
-  private clears = 0;
+  /**
+   * Every change is numbered in the order it was asked for; a key keeps the number of its latest
+   * change made (a clear counts for all), so that a stepwise put knows when a later one overtook it.
+   */
+  private changes = 0;
+  private readonly changedAt = new Map<BoxKey, number>();
+  private clearedAt = 0;
 
   private constructor(
     readonly name: string,
@@ -218,28 +223,24 @@ export class Box {
   /**
    * Puts a large value (a long list) whose encoding is spread over several tasks, so that no single
    * task runs long. Unlike `put`, reads and listeners see the value only once it is encoded; a change
-   * of the same key made meanwhile wins, and this put then changes nothing. The value must not be
-   * changed while it is being encoded.
+   * of the same key asked for later wins (a put, a delete or a clear made meanwhile, or a later
+   * stepwise put done first), and this put then changes nothing. The value must not be changed while
+   * it is being encoded.
    */
   async putInSteps(key: BoxKey, value: unknown): Promise<void> {
     this.checkOpen();
     checkKey(key);
     if (this.codec.encodeInSteps === undefined) return this.put(key, value);
-    const count = this.changeCounts.get(key) ?? 0;
-    const clears = this.clears;
+    const asked = ++this.changes;
     const bytes = await this.codec.encodeInSteps(value);
-    if ((this.changeCounts.get(key) ?? 0) !== count || this.clears !== clears) return;
+    if ((this.changedAt.get(key) ?? 0) > asked || this.clearedAt > asked) return;
     this.checkOpen();
-    return this.applyPuts([[key, value, encodeFrame(OP_PUT, key, bytes)]]);
+    return this.applyPuts([[key, value, encodeFrame(OP_PUT, key, bytes)]], asked);
   }
 
-  private countChange(key: BoxKey): void {
-    this.changeCounts.set(key, (this.changeCounts.get(key) ?? 0) + 1);
-  }
-
-  private applyPuts(frames: [BoxKey, unknown, Uint8Array][]): Promise<void> {
+  private applyPuts(frames: [BoxKey, unknown, Uint8Array][], asked = ++this.changes): Promise<void> {
     for (const [key, value, frame] of frames) {
-      this.countChange(key);
+      this.changedAt.set(key, asked);
       const old = this.slots.get(key);
       if (old) this.liveBytes -= old.end - old.start;
       if (!old?.readable) this.insertSorted(key);
@@ -265,8 +266,9 @@ export class Box {
     }
     const gone: BoxKey[] = [];
     const frames: Uint8Array[] = [];
+    const asked = ++this.changes;
     for (const key of keys) {
-      this.countChange(key);
+      this.changedAt.set(key, asked);
       const slot = this.slots.get(key);
       if (!slot) continue;
       this.dropSlot(key, slot);
@@ -287,7 +289,7 @@ export class Box {
       return Promise.reject(e);
     }
     const gone = this.sorted;
-    this.clears++;
+    this.clearedAt = ++this.changes;
     this.sorted = [];
     this.slots.clear();
     this.liveBytes = 0;
@@ -394,6 +396,9 @@ export class Box {
           continue;
         }
         if (this.queue.length === 0 && this.worthRewriting()) {
+          // Compaction can wait a task: those waiting for the writes go on first.
+          await yieldTask();
+          if (this.queue.length > 0 || !this.worthRewriting()) continue;
           try {
             await this.rewrite();
           } catch (e) {

@@ -115,7 +115,11 @@ class IndexedDbBoxLog implements BoxLog {
   }
 }
 
-/** An ArrayBuffer of exactly these bytes. */
+/**
+ * An ArrayBuffer of exactly these bytes: their own buffer when they fill it (the store clones the
+ * value as it is added), else a copy.
+ */
 function copy(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
 }

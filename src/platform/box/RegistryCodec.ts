@@ -3,10 +3,10 @@ import { BinaryWriter } from './BinaryWriter';
 import { yieldTask } from '../tasks/yieldTask';
 import { ValueTag } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
+import type { ValueCodec } from './ValueCodec';
 
 /** How long one step of a stepwise encoding may run before it yields, in ms. */
 const STEP_MS = 12;
-import type { ValueCodec } from './ValueCodec';
 
 /** The store's value encoding, with the record adapters of a registry. */
 export class RegistryCodec implements ValueCodec {
@@ -36,7 +36,8 @@ export class RegistryCodec implements ValueCodec {
         stepStart = performance.now();
       }
     }
-    return w.toBytes();
+    // The caller copies the bytes into their frame: no copy of its own.
+    return w.view();
   }
 
   decode(bytes: Uint8Array): unknown {

@@ -8,6 +8,9 @@ export interface ValueCodec {
    * (opening a box reads every value of its log this way, without a view per value).
    */
   decoderOf?(bytes: Uint8Array): (start: number, end: number) => unknown;
-  /** The bytes of `encode`, made over several tasks (for large lists); the value must not change meanwhile. */
+  /**
+   * The bytes of `encode`, made over several tasks (for large lists); the value must not change
+   * meanwhile. The bytes may be a view of a larger buffer, for the caller to copy.
+   */
   encodeInSteps?(value: unknown): Promise<Uint8Array>;
 }

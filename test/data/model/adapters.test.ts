@@ -6,9 +6,12 @@ import { SecureKey } from '../../../src/cipher/SecureKey';
 import {
   EventDtoAdapter,
   HelpDtoAdapter,
+  RecordAdapter,
   registerStorageAdapters,
   storageAdapters,
 } from '../../../src/data/model/Adapters';
+import { AttendeeDto } from '../../../src/data/model/Attendee';
+import { Field } from '../../../src/data/model/Field';
 import { AgendaDto } from '../../../src/data/model/AgendaDto';
 import { EventDto } from '../../../src/data/model/EventDto';
 import { MessageDto } from '../../../src/data/model/MessagesDto';
@@ -296,5 +299,74 @@ describe('reading stored records', () => {
     m.error = true;
     const back = read(write(m)) as MessageDto;
     expect([back.wasRead, back.error, back.message]).toEqual([false, true, 'hi']);
+  });
+});
+
+describe('adapters that write their records field by field', () => {
+  // The bytes of the field table, written the general way, against the adapter's own writing.
+  const both = (record: object) => {
+    const r = registry();
+    const adapter = r.adapterForValue(record) as RecordAdapter<object>;
+    const own = new BinaryWriter(r);
+    const table = new BinaryWriter(r);
+    const errors: unknown[] = [];
+    try {
+      adapter.write(own, record);
+    } catch (e) {
+      errors.push(e);
+    }
+    try {
+      RecordAdapter.prototype.write.call(adapter, table, record);
+    } catch (e) {
+      errors.push(e);
+    }
+    return { own: [...own.toBytes()], table: [...table.toBytes()], errors };
+  };
+  /** Every field of the record a value of its own, so that two fields swapped show. */
+  const distinct = (record: object) => {
+    const r = record as Record<string, unknown>;
+    for (const k of Object.keys(r)) if (typeof r[k] === 'string') r[k] = `${k}:${String(r[k])}`;
+    return record;
+  };
+  const attendee = () => distinct(filled('AttendeeDto')) as AttendeeDto;
+  const sparse = () => {
+    const a = attendee();
+    a.additioanal_fields = [null, distinct(filled('Field')) as Field];
+    delete (a.additioanal_fields as unknown[])[0];
+    return a;
+  };
+
+  it.each<[string, () => object, boolean]>([
+    ['a filled attendee', attendee, false],
+    ['an empty attendee', () => new AttendeeDto(), false],
+    ['a filled field', () => distinct(filled('Field')), false],
+    ['an empty field', () => new Field(), false],
+    ['an attendee whose list of fields has a hole', sparse, false],
+    [
+      'an attendee whose list of fields holds undefined',
+      () => Object.assign(attendee(), { additioanal_fields: [undefined] }),
+      true,
+    ],
+    ['a field whose value is a number', () => Object.assign(new Field(), { value: 5 }), true],
+    [
+      'an attendee whose fields map holds a text',
+      () => Object.assign(attendee(), { fields: { a: 'x' } }),
+      true,
+    ],
+    [
+      'an attendee whose subtitle field is a list',
+      () => Object.assign(attendee(), { additional_field: [] }),
+      true,
+    ],
+  ])('%s: the bytes or the error of the field table', (_, make, fails) => {
+    const { own, table, errors } = both(make());
+    if (fails) {
+      expect(errors).toHaveLength(2);
+      expect(errors[0]).toBeInstanceOf(TypeError);
+      expect((errors[0] as Error).message).toBe((errors[1] as Error).message);
+    } else {
+      expect(errors).toEqual([]);
+      expect(own).toEqual(table);
+    }
   });
 });

@@ -326,6 +326,22 @@ describe('failing storage', () => {
     ]);
   });
 
+  it('a write that makes the log worth compacting resolves before the compaction starts', async () => {
+    const backend = new CountingBackend(new NodeFileBoxBackend(dir));
+    const box = await new BoxStore({ backend, codec: jsonCodec }).openBox('b');
+    const big = 'x'.repeat(70 * 1024);
+    backend.calls.length = 0;
+    await box.put('k', big + 1);
+    await box.put('k', big + 2);
+    // The third frame leaves twice the live bytes dead: the log is rewritten, after the put is done.
+    await box.put('k', big + 3);
+    expect(backend.calls).toEqual(['append', 'append', 'append']);
+    await box.whenWritten();
+    expect(backend.calls).toEqual(['append', 'append', 'append', 'replace']);
+    await box.close();
+    expect(snapshot(await fileStore().openBox('b'))).toEqual([['k', big + 3]]);
+  });
+
   it('a failed rewrite leaves the old file readable', async () => {
     const backend = new CountingBackend(new NodeFileBoxBackend(dir));
     const box = await new BoxStore({ backend, codec: jsonCodec }).openBox('b');
@@ -341,6 +357,8 @@ describe('failing storage', () => {
 /** Counts appends and fails the next append or replace on request. */
 class CountingBackend implements BoxBackend {
   appends = 0;
+  /** The writes asked of the log, in order. */
+  readonly calls: ('append' | 'replace')[] = [];
   failNext: 'append' | 'replace' | null = null;
   constructor(private readonly inner: BoxBackend) {}
   async openLog(fileName: string): Promise<BoxLog> {
@@ -349,6 +367,7 @@ class CountingBackend implements BoxBackend {
       read: () => log.read(),
       append: async (b) => {
         this.appends++;
+        this.calls.push('append');
         if (this.failNext === 'append') {
           this.failNext = null;
           // Half of the bytes reach the file before the failure.
@@ -358,6 +377,7 @@ class CountingBackend implements BoxBackend {
         return log.append(b);
       },
       replace: async (b) => {
+        this.calls.push('replace');
         if (this.failNext === 'replace') {
           this.failNext = null;
           throw new Error('disk full');

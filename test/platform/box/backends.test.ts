@@ -60,6 +60,16 @@ describe.each(backends)('%s backend', (_name, make) => {
     await again.close();
   });
 
+  it('stores the bytes of a view, not the rest of its buffer', async () => {
+    const log = await make().openLog('views.box');
+    const whole = Uint8Array.from({ length: 64 }, (_, i) => i);
+    await log.replace(whole.subarray(0, 8));
+    await log.append(whole.subarray(40, 44));
+    await log.append(Uint8Array.of(200, 201));
+    expect([...((await log.read()) ?? [])]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 40, 41, 42, 43, 200, 201]);
+    await log.close();
+  });
+
   it('keeps the boxes of one backend apart', async () => {
     const backend = make();
     const store = new BoxStore({ backend, codec: jsonCodec });

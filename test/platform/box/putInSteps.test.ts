@@ -69,4 +69,21 @@ describe('Box.putInSteps', () => {
     expect(box.get('k')).toEqual(expected);
     expect((await openStore(backend)).box.get('k')).toEqual(expected);
   });
+
+  it.each([
+    ['finishes last', 10, 4000],
+    ['finishes first', 4000, 10],
+  ])('of two stepwise puts of one key, the later one wins when it %s', async (_n, first, second) => {
+    const backend = new MemoryBoxBackend();
+    const { box } = await openStore(backend);
+    const seen: unknown[] = [];
+    box.listen((e) => seen.push(e.value), 'k');
+    const older = attendees(first, 'older');
+    const newer = attendees(second, 'newer');
+    await Promise.all([box.putInSteps('k', older), box.putInSteps('k', newer)]);
+    expect(box.get('k')).toBe(newer);
+    expect(seen[seen.length - 1]).toBe(newer);
+    const back = (await openStore(backend)).box.get('k') as AttendeeDto[];
+    expect(back.map((a) => a.fname)).toEqual(newer.map((a) => a.fname));
+  });
 });
