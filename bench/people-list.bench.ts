@@ -1,8 +1,11 @@
 // The attendee list of the built app with 10,000 attendees stored, against a bare react-virtuoso
 // list of the same rows (e2e/harness/list-peer.tsx) built with the same toolchain; both in Chromium,
-// alternating, at normal CPU and slowed 4x. Figures: the time to mount (from the push, or the
-// peer's render, to the first rows painted; the list's fixed 300 ms search debounce is taken off
-// and printed apart) and the 95th percentile of the frame times while the list scrolls.
+// alternating, at normal CPU and slowed 4x. The peer starts from the same attendee records and does
+// what any list of these rows must do when shown: make the rows, order them by letter and first
+// name, count the groups and draw the rows in view. Figures: the time to mount (from the push, or
+// the peer's show, to the first rows painted where the user sees them; the list's fixed 300 ms
+// search debounce is taken off and printed apart) and the 95th percentile of the frame times while
+// the list scrolls. Both must show the same people first, or the run stops.
 import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -57,13 +60,25 @@ writeFileSync(
 );
 const browser = await launchBrowser();
 
-/** Runs in the page: from now to the frame after the first row is visible, in ms. */
+/**
+ * Runs in the page: from now to the frame after the first row is shown (laid out, inside the
+ * window, and neither hidden nor transparent), in ms; and the names of the first rows.
+ */
 const untilFirstRowPainted = `(selector) => new Promise((resolve) => {
   const t0 = performance.now();
+  const shown = (row) => {
+    const r = row.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+      row.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  };
   const check = () => {
     const row = document.querySelector(selector);
-    if (row && row.getBoundingClientRect().height > 0 && row.checkVisibility({ checkOpacity: true })) {
-      requestAnimationFrame(() => resolve(performance.now() - t0));
+    if (row && shown(row)) {
+      requestAnimationFrame(() => {
+        const ms = performance.now() - t0;
+        const names = [...document.querySelectorAll(selector)].slice(0, 5).map((r) => r.querySelector('.user-name').textContent);
+        resolve([ms, names]);
+      });
       return;
     }
     requestAnimationFrame(check);
@@ -96,7 +111,14 @@ async function throttled(ctx: BrowserContext, rate: number): Promise<Page> {
   return page;
 }
 
-async function ours(ctx: BrowserContext, rate: number): Promise<{ mount: number; p95: number }> {
+interface Sample {
+  mount: number;
+  p95: number;
+  /** The first rows' names. */
+  first: string[];
+}
+
+async function ours(ctx: BrowserContext, rate: number): Promise<Sample> {
   const page = await throttled(ctx, rate);
   await page.goto(server.url);
   await page.locator('.home-screen .home-module').first().waitFor({ timeout: 120_000 });
@@ -105,16 +127,19 @@ async function ours(ctx: BrowserContext, rate: number): Promise<{ mount: number;
     (window as any).__start = () =>
       (document.querySelector('.home-module-row[data-module="attendees"]') as HTMLElement).click();
   });
-  const mount = (await page.evaluate(`(${untilFirstRowPainted})('.users-screen .user-item')`)) as number;
+  const [mount, first] = (await page.evaluate(`(${untilFirstRowPainted})('.users-screen .user-item')`)) as [
+    number,
+    string[],
+  ];
   await page.waitForTimeout(300);
   const p95 = (await page.evaluate(
     `(${scrollP95})(['.users-screen .users-list', ${SCROLL_FRAMES}, ${SCROLL_STEP}])`,
   )) as number;
   await page.close();
-  return { mount: mount - DEBOUNCE_MS, p95 };
+  return { mount: mount - DEBOUNCE_MS, p95, first };
 }
 
-async function peer(ctx: BrowserContext, rate: number): Promise<{ mount: number; p95: number }> {
+async function peer(ctx: BrowserContext, rate: number): Promise<Sample> {
   const page = await throttled(ctx, rate);
   await page.goto(server.url + '__harness/list-peer.html');
   await page.waitForFunction(() => document.title === 'list-peer ready');
@@ -122,13 +147,16 @@ async function peer(ctx: BrowserContext, rate: number): Promise<{ mount: number;
   await page.evaluate(() => {
     (window as any).__start = () => (window as any).listPeer.show(true);
   });
-  const mount = (await page.evaluate(`(${untilFirstRowPainted})('.peer-row')`)) as number;
+  const [mount, first] = (await page.evaluate(`(${untilFirstRowPainted})('.peer-row')`)) as [
+    number,
+    string[],
+  ];
   await page.waitForTimeout(300);
   const p95 = (await page.evaluate(
     `(${scrollP95})(['.peer-list', ${SCROLL_FRAMES}, ${SCROLL_STEP}])`,
   )) as number;
   await page.close();
-  return { mount, p95 };
+  return { mount, p95, first };
 }
 
 try {
@@ -164,6 +192,8 @@ try {
         i % 2
           ? [await ours(ctx, rate), await peer(ctx, rate)]
           : [await peer(ctx, rate), await ours(ctx, rate)].reverse();
+      if (a!.first.join('|') !== b!.first.join('|'))
+        throw new Error(`not the same rows: ${a!.first.join(', ')} / ${b!.first.join(', ')}`);
       if (i < 0) continue;
       o.mount.push(a!.mount);
       o.p95.push(a!.p95);
