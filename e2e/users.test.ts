@@ -81,6 +81,17 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     topPage(page).locator('.app-bar-action[aria-label="filter"] .tinted-image');
   const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
 
+  it("the home screen fetches the list's code while it waits, before the module is tapped", async () => {
+    const ctx = await newPhoneContext(browser);
+    const fetched: string[] = [];
+    ctx.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await login(ctx);
+    await expect
+      .poll(() => fetched.some((p) => /\/UsersScreen-[\w-]+\.js$/.test(p)), { timeout: 15_000 })
+      .toBe(true);
+    await ctx.close();
+  });
+
   it('attendees: letter groups in code-unit order, a fast search run once and highlighted, the country filter', async () => {
     const page = await login();
     await openModule(page, 'Attendees');

@@ -1,14 +1,15 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import type { RoutesTable } from '../ui/base/AppNavigator';
+import type { RouteScreen, RoutesTable } from '../ui/base/AppNavigator';
 import { ProgressView } from '../ui/widgets/ProgressView';
 
 /**
  * A screen whose code is loaded when its route is first opened, so that it adds nothing to the
  * app's start; until it is there, the route shows a progress view. The screen appears as soon as
  * its code is there (a suspense boundary would hold it back for a while after its fallback); a
- * failed load fails the route's view, and the next opening tries again.
+ * failed load fails the route's view, and the next opening tries again. `preload` fetches the code
+ * ahead of an opening (a failure then is left to the opening).
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen(load: () => Promise<ComponentType>): RouteScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   const start = () =>
@@ -19,7 +20,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
         throw e;
       },
     ));
-  return function LazyScreen() {
+  function LazyScreen() {
     const [state, setState] = useState<{ screen?: ComponentType; error?: unknown }>(() => ({
       screen: loaded,
     }));
@@ -36,7 +37,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     }, [state]);
     if (state.error !== undefined) throw state.error;
     return state.screen ? createElement(state.screen) : ProgressView.progressFullScreen();
+  }
+  LazyScreen.preload = () => {
+    if (!loaded) start().catch(() => {});
   };
+  return LazyScreen;
 }
 
 /**

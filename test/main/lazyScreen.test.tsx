@@ -53,4 +53,31 @@ describe('lazyScreen', () => {
     await screen.findByText('loaded');
     expect(loads).toBe(2);
   });
+
+  it('a preload fetches the code once, so that the opening shows the screen at once', async () => {
+    let loads = 0;
+    const Screen = lazyScreen(async () => {
+      loads++;
+      return () => <div>preloaded</div>;
+    });
+    Screen.preload!();
+    Screen.preload!();
+    await new Promise((r) => setTimeout(r, 0));
+    render(<Screen />);
+    expect(screen.getByText('preloaded')).toBeTruthy();
+    expect(loads).toBe(1);
+  });
+
+  it('a failed preload is left to the opening, which loads again', async () => {
+    let loads = 0;
+    const Screen = lazyScreen(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return () => <div>loaded later</div>;
+    });
+    Screen.preload!();
+    await new Promise((r) => setTimeout(r, 0));
+    render(<Screen />);
+    await screen.findByText('loaded later');
+    expect(loads).toBe(2);
+  });
 });

@@ -19,7 +19,10 @@ export interface RouteSettings {
 }
 
 /** Route name to the screen it builds; every screen is built without props. */
-export type RoutesTable = Readonly<Record<string, ComponentType>>;
+/** A route's screen; one whose code loads on first use can fetch it ahead of an opening. */
+export type RouteScreen = ComponentType & { preload?: () => void };
+
+export type RoutesTable = Readonly<Record<string, RouteScreen>>;
 
 /** The routes shown on iOS with a fade instead of the sideways slide. */
 export const FADE_ROUTES_IOS: ReadonlySet<string> = new Set(['/newMessage']);
@@ -185,6 +188,11 @@ export class AppNavigator {
       document.removeEventListener('ionBackButton', onBack);
       if (AppNavigator._nav === nav) AppNavigator._nav = null;
     };
+  }
+
+  /** Fetches the code of the named route's screen ahead of an opening, where it loads on first use. */
+  static preload(name: string): void {
+    AppNavigator._routes[name]?.preload?.();
   }
 
   static routeFor(name: string): ComponentType {

@@ -6,6 +6,7 @@ import { MessagesInteractor } from '../../../domain/MessagesInteractor';
 import { SyncInteractor } from '../../../domain/SyncInteractor';
 import { useAuthBloc } from '../../../main/AppBlocs';
 import { AppLifecycle } from '../../../platform/lifecycle/AppLifecycle';
+import { whenIdle } from '../../../platform/tasks/whenIdle';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { Logger } from '../../../utils/logger';
 import { AppLocalization } from '../../base/AppLocalization';
@@ -124,6 +125,26 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
       } catch {}
     }, SCROLL_CHECK_MS);
   }, [state, checkScrollBtnForShowing]);
+
+  // The screens of the modules shown are fetched while nothing else happens, so a tap opens one at
+  // once; one route per idle spell.
+  useEffect(() => {
+    const routes = new Set<string>();
+    for (const item of state.modules) {
+      const target = moduleRoute(item);
+      if (target !== null) routes.add(target.route);
+    }
+    const queue = [...routes];
+    let cancel = () => {};
+    const next = () => {
+      const route = queue.shift();
+      if (route === undefined) return;
+      AppNavigator.preload(route);
+      cancel = whenIdle(next);
+    };
+    cancel = whenIdle(next);
+    return () => cancel();
+  }, [state.modules]);
 
   const info = state.eventInfo;
   return (
