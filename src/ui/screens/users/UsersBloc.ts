@@ -127,6 +127,10 @@ export class UsersBloc extends BaseBloc<UsersState> {
   /** The attendee field filter; none for speakers and after a refused refetch. */
   filters: UsersFieldFilterDvo[] | null = null;
   title: string | null = null;
+  /** `users` in sorted order, and the list it was made from. */
+  private sorted: { of: UserDvo[]; users: UserDvo[] } | null = null;
+  /** New data is being taken in: the query's value passes even while `users` is still absent. */
+  private taking = false;
 
   constructor(
     readonly usersInteractor: UsersSource,
@@ -137,10 +141,11 @@ export class UsersBloc extends BaseBloc<UsersState> {
     // Searches run one after another, each on the query's value after a quiet spell.
     void this.bind(
       this.query.pipe(
-        filter(() => this.users !== null),
+        filter(() => this.users !== null || this.taking),
         debounceTime(SEARCH_DEBOUNCE_MS),
         concatMap((q) =>
-          from(this.search(q)).pipe(
+          // No people only when taking in the first data failed: the list then stays as it is.
+          (this.users === null ? EMPTY : from(this.search(q))).pipe(
             catchError((e: unknown) => {
               this.onHandleError(e, e instanceof Error ? e.stack : undefined);
               return EMPTY;
@@ -195,16 +200,49 @@ export class UsersBloc extends BaseBloc<UsersState> {
    */
   static sort(users: UserDvo[] | null | undefined): UserDvo[] {
     if (users === null || users === undefined) return [];
-    return users.sort((a, b) => compareUnits(a.firstLetter, b.firstLetter) || compareUnits(a.fName, b.fName));
+    // The letter is one UTF-16 unit, so the text of letter and first name compares as the letters
+    // and then the first names do; it is made once per person rather than at every comparison.
+    const n = users.length;
+    const keys = new Array<string>(n);
+    const order = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      const u = users[i]!;
+      keys[i] = u.firstLetter + u.fName;
+      order[i] = i;
+    }
+    order.sort((a, b) => compareUnits(keys[a]!, keys[b]!));
+    const sorted = order.map((i) => users[i]!);
+    for (let i = 0; i < n; i++) users[i] = sorted[i]!;
+    return users;
   }
 
   private async search(q: string): Promise<DataUsersState> {
-    const found = UsersBloc.sort(await UsersBloc.doSearch(this.users, this.filters, q));
+    // Searching the people in sorted order leaves the sort little to do; it gives the same list.
+    const people = this.sorted?.of === this.users ? this.sorted.users : this.users;
+    const found = UsersBloc.sort(await UsersBloc.doSearch(people, this.filters, q));
     return new DataUsersState(found, this.filters, q, this.title);
   }
 
   private requery(): void {
     this.query.next(this.query.value);
+  }
+
+  /**
+   * Takes in new data: the query is re-added first, so that the search's quiet spell starts at once,
+   * and `update` then maps the people while the search waits, in the same task; the people are also
+   * put in order for the searches to come. Should `update` fail, the search that follows finds the
+   * people as they were.
+   */
+  private takeIn(update: () => void): void {
+    this.taking = true;
+    try {
+      this.requery();
+      update();
+      const users = this.users;
+      this.sorted = users === null ? null : { of: users, users: UsersBloc.sort(users.slice()) };
+    } finally {
+      this.taking = false;
+    }
   }
 
   private load({ type, sessionId, favourites }: LoadUsersEvents): void {
@@ -221,10 +259,11 @@ export class UsersBloc extends BaseBloc<UsersState> {
       void this.bind(
         this.usersInteractor.observeSpeakers().pipe(
           filter((s): s is (SpeakerDto | null)[] => s !== null && s !== undefined),
-          guardedMap(this, (speakers) => {
-            this.users = this.mapper.mapSpeakers(speakers);
-            this.requery();
-          }),
+          guardedMap(this, (speakers) =>
+            this.takeIn(() => {
+              this.users = this.mapper.mapSpeakers(speakers);
+            }),
+          ),
         ),
         'observeUsers',
       );
@@ -234,17 +273,18 @@ export class UsersBloc extends BaseBloc<UsersState> {
       const ui = this.usersInteractor;
       void this.bind(
         combineLatest([ui.observeAttendees(), ui.observeAttendeesFilter(), ui.observeFavourites()]).pipe(
-          guardedMap(this, ([attendees, records, favouriteIds]) => {
-            const chosen = (attendees ?? []).filter(
-              (a) =>
-                a === null ||
-                ((sessionId === null || (a.agenda ?? []).includes(sessionId)) &&
-                  (!favourites || favouriteIds.includes(a.registration_id))),
-            );
-            this.users = this.mapper.mapAttendees(chosen, { withFields: true });
-            this.filters = records === null || records === undefined ? null : filterGroups(records);
-            this.requery();
-          }),
+          guardedMap(this, ([attendees, records, favouriteIds]) =>
+            this.takeIn(() => {
+              const chosen = (attendees ?? []).filter(
+                (a) =>
+                  a === null ||
+                  ((sessionId === null || (a.agenda ?? []).includes(sessionId)) &&
+                    (!favourites || favouriteIds.includes(a.registration_id))),
+              );
+              this.users = this.mapper.mapAttendees(chosen, { withFields: true });
+              this.filters = records === null || records === undefined ? null : filterGroups(records);
+            }),
+          ),
         ),
         'observeUsers',
       );

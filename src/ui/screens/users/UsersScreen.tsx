@@ -52,6 +52,14 @@ export function UsersScreen(): ReactNode {
   );
   const state = useBlocState(bloc);
   const [sheet, setSheet] = useState<AttendeesFiltersBehavior | null>(null);
+  const loading = state === undefined || state instanceof ProgressUsersState;
+  // While the first search waits out its quiet spell, the empty list with its search field is laid
+  // out unseen under the progress view, so that the people are drawn into a list that is ready.
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPrepared(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // Popups follow the states as they are emitted, each once, also one replaced at once by the next.
   useBlocListener(bloc, (s) => showPopupOf(s, routeId));
@@ -119,14 +127,15 @@ export function UsersScreen(): ReactNode {
 
   return (
     <PlatformScaffold navBar={{ title, backTitle: launcher.backTitle, actions }} className="users-screen">
-      {state === undefined || state instanceof ProgressUsersState ? (
+      {(!loading || prepared) && (
+        <SearchTarget.Provider value={onSearch}>
+          <UsersList state={state} hidden={loading} onUserClicked={onUserClicked} />
+        </SearchTarget.Provider>
+      )}
+      {loading && (
         <div className="users-progress">
           <ProgressView />
         </div>
-      ) : (
-        <SearchTarget.Provider value={onSearch}>
-          <UsersList state={state} onUserClicked={onUserClicked} />
-        </SearchTarget.Provider>
       )}
       <FiltersSheet behavior={sheet} onApply={onApplySheet} onDismiss={onDismissSheet} />
     </PlatformScaffold>
@@ -147,7 +156,11 @@ function showPopupOf(state: UsersState, routeId: number): void {
   }
 }
 
-function UsersList(props: { state: UsersState; onUserClicked: (user: UserDvo) => void }): ReactNode {
+function UsersList(props: {
+  state: UsersState | undefined;
+  hidden: boolean;
+  onUserClicked: (user: UserDvo) => void;
+}): ReactNode {
   const data = props.state instanceof DataUsersState ? props.state : null;
   const groups = useMemo(
     () => StickyHeaderWidget.prepareFor(data?.users ?? [], (u) => u.firstLetter),
@@ -164,6 +177,7 @@ function UsersList(props: { state: UsersState; onUserClicked: (user: UserDvo) =>
       onUserClicked={props.onUserClicked}
       top={UsersSearch}
       empty={UsersEmpty}
+      hidden={props.hidden}
     />
   );
 }

@@ -104,6 +104,8 @@ export interface UsersStickyListProps extends UsersRowsMode {
   top?: ComponentType;
   /** Shown when there is nobody; keep the component itself stable. */
   empty?: ComponentType;
+  /** Laid out but not shown (nor reachable), as a list made ready before its people are known. */
+  hidden?: boolean;
 }
 
 /** Letter groups of people in one virtualised list (only the rows in view are mounted). */
@@ -127,7 +129,7 @@ export function UsersStickyList(props: UsersStickyListProps): ReactNode {
   );
   return (
     <StickyHeaderList
-      className="users-list"
+      className={props.hidden ? 'users-list hidden' : 'users-list'}
       groups={props.groups}
       headerBuilder={UsersStickyWidget.header}
       itemBuilder={itemBuilder}

@@ -112,6 +112,18 @@ describe('UsersBloc.sort', () => {
     expect(sorted.map((u) => u.firstLetter)).toEqual(['#', '3', 'A', 'A', 'B', 'Y', 'Y', 'v', 'Ö']);
   });
 
+  it('compares the first unit of the last name, then the whole first name, and nothing else', () => {
+    const list = [
+      person({ fName: 'B', lName: '\uE000x' }),
+      person({ fName: 'Ab', lName: 'Zed' }),
+      person({ fName: 'A', lName: 'Zz' }),
+      person({ fName: '', lName: 'Zoo' }),
+      person({ fName: 'A', lName: '😀moji' }),
+      person({ fName: 'A', lName: 'Za' }),
+    ];
+    expect(names(UsersBloc.sort(list))).toEqual([' Zoo', 'A Zz', 'A Za', 'Ab Zed', 'A 😀moji', 'B \uE000x']);
+  });
+
   it('an absent list gives a new empty list, an empty list itself', () => {
     expect(UsersBloc.sort(null)).toEqual([]);
     const empty: UserDvo[] = [];

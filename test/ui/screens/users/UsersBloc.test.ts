@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY, type Observable } from 'rxjs';
+import { EMPTY, NEVER, type Observable } from 'rxjs';
 import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { AttendeeDto, AttendeeFiltersDto } from '../../../../src/data/model/Attendee';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
@@ -276,6 +276,23 @@ describe('UsersBloc search timing, on real boxes', () => {
     await vi.advanceTimersByTimeAsync(302);
     expect(data(seen)).toHaveLength(3);
     expect(data(seen)[2]).not.toBe(data(seen)[1]);
+  });
+
+  it('first data that cannot be mapped leaves the list loading and is reported', async () => {
+    // A refetch still on its way, so that only the stored data can end the loading.
+    await bloc.close();
+    bloc = new UsersBloc(new UsersInteractor(store.dao), new EventInteractor(store.dao), {
+      ...offline,
+      refetchAttendees: () => NEVER,
+    });
+    const seen = states(bloc);
+    bloc.mapper.mapAttendees = () => {
+      throw new Error('unmappable');
+    };
+    bloc.add(new LoadUsersEvents(ATTENDEES));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.filter((s) => !(s instanceof ProgressUsersState))).toEqual([]);
+    expect(log.lines.some((l) => l.includes('unmappable'))).toBe(true);
   });
 
   it('drops queries before the first data and merges a data change with typing into one search', async () => {
