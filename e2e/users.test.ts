@@ -242,6 +242,34 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     await page.context().close();
   });
 
+  it('while the first people are on their way, only the progress view shows; the list under it is out of reach', async () => {
+    const page = await login();
+    let release!: () => void;
+    server.state.failures.push({
+      op: 'getSpeakers',
+      kind: 'delay',
+      until: new Promise<void>((r) => (release = r)),
+    });
+    await page.locator('.home-module', { hasText: 'Speakers' }).click();
+    await topPage(page).locator('.users-progress .progress-view').waitFor();
+    // The empty list is laid out beneath, unseen, and takes neither taps nor the keyboard's focus.
+    await topPage(page).locator('.users-list.hidden .users-search input').waitFor({ state: 'attached' });
+    await still(page);
+    expect(await topPage(page).locator('.users-search input').isVisible()).toBe(false);
+    const field = await topPage(page).locator('.users-search input').boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.users-progress') !== null,
+      [field!.x + 10, field!.y + 5],
+    );
+    expect(hit).toBe(true);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.users-search') ?? null)).toBeNull();
+    release();
+    await topPage(page).locator('.user-item').first().waitFor();
+    expect(await topPage(page).locator('.users-search input').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it('with nothing stored, offline and after a dropped connection the list shows its empty state', async () => {
     const ctx = await newPhoneContext(browser);
     const page = await login(ctx);
