@@ -253,7 +253,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     await page.locator('.home-module', { hasText: 'Speakers' }).click();
     await topPage(page).locator('.users-progress .progress-view').waitFor();
     // The empty list is laid out beneath, unseen, and takes neither taps nor the keyboard's focus.
-    await topPage(page).locator('.users-list.hidden .users-search input').waitFor({ state: 'attached' });
+    await topPage(page).locator('.users-list-pending .users-search input').waitFor({ state: 'attached' });
     await still(page);
     expect(await topPage(page).locator('.users-search input').isVisible()).toBe(false);
     const field = await topPage(page).locator('.users-search input').boundingBox();

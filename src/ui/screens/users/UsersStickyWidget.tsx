@@ -129,7 +129,7 @@ export function UsersStickyList(props: UsersStickyListProps): ReactNode {
   );
   return (
     <StickyHeaderList
-      className={props.hidden ? 'users-list hidden' : 'users-list'}
+      className={props.hidden ? 'users-list users-list-pending' : 'users-list'}
       groups={props.groups}
       headerBuilder={UsersStickyWidget.header}
       itemBuilder={itemBuilder}
