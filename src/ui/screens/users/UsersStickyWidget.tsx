@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, type ComponentType, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../utils/PlatformDetector';
 import { AppDims } from '../../base/AppDims';
 import { DividerView } from '../../widgets/DividerView';
@@ -49,9 +49,10 @@ UsersStickyWidget.header = function header(letter: string): ReactNode {
 
 /**
  * Row `index` of a group of `count`: a card on the grey list background with the person's row as
- * its button; on iOS a divider follows every row but the group's last.
+ * its button; on iOS a divider follows every row but the group's last. A long list draws its rows
+ * again at every step of a scroll: a row whose props are the same is left as it is.
  */
-UsersStickyWidget.Row = function Row(
+UsersStickyWidget.Row = memo(function Row(
   props: UsersRowsMode & { user: UserDvo; index: number; count: number },
 ): ReactNode {
   const { user, index, count } = props;
@@ -96,7 +97,7 @@ UsersStickyWidget.Row = function Row(
       )}
     </div>
   );
-};
+});
 
 export interface UsersStickyListProps extends UsersRowsMode {
   groups: readonly StickyItemDvo<string, UserDvo>[];
