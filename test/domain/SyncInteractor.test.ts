@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { isAxiosError } from 'axios';
 import { readFile } from 'node:fs/promises';
 import { tap, type Observable } from 'rxjs';
+import { attendeeFiltersJson, attendeeJson, buildWorld } from '../../local-server/fixtures';
 import { startLocalServer, type LocalServer } from '../../local-server/server';
 import type { Failure } from '../../local-server/state';
+import { MalformedAnswerException } from '../../src/data/api/MalformedAnswerException';
 import { FullAgendatDto } from '../../src/data/model/AgendaDto';
 import { AttendeesResponse } from '../../src/data/model/Attendee';
 import { DocDto } from '../../src/data/model/DocDto';
@@ -312,6 +314,38 @@ describe('SyncInteractor.refetchAttendees', () => {
     expect(r.errorMessage).toBeNull();
     await until(() => w.boxes.attendees.get('attendees_filters_101_en') === null);
     expect(w.boxes.attendees.get('attendees_101_en')).toBeNull();
+  });
+
+  // Long answers are decoded in pieces: a broken one still fails as a whole answer would.
+  const crowd = JSON.stringify({
+    data: {
+      attendees: buildWorld(
+        { origin: 'x', otherOrigin: '', api: 'x', media: 'x/' },
+        { crowd: 3000 },
+      ).people.map((p) => attendeeJson(p, 'en')),
+      filter_fields: attendeeFiltersJson('en'),
+    },
+    error: 0,
+  });
+  it.each([
+    ['cut short inside the list', crowd.slice(0, crowd.length - 100_000)],
+    ['cut short after the list', crowd.slice(0, -2)],
+    ['a bracket too many in an element', crowd.replace('"fname":', ']"fname":')],
+  ])('a long answer %s fails as unreadable and keeps the stored list', async (_n, body) => {
+    expect(body.length).toBeGreaterThan(1 << 20);
+    await all(w.sync.refetchAttendees());
+    await until(() => w.boxes.attendees.get('attendees_101_en') !== undefined);
+    const before = w.boxes.attendees.get('attendees_101_en');
+    inject({ op: 'getAttendees', kind: 'raw', times: 1, body });
+    const e = await failureOf(w.sync.refetchAttendees());
+    // As for any answer the app cannot read: the general error, with the decoding error inside.
+    expect(e).toBeInstanceOf(ApiExceptionDto);
+    expect((e as ApiExceptionDto).errorMessage).toBe('Something went wrong');
+    const malformed = (e as Error).cause;
+    expect(malformed).toBeInstanceOf(MalformedAnswerException);
+    expect((malformed as Error).cause).toBeInstanceOf(SyntaxError);
+    await w.idle();
+    expect(w.boxes.attendees.get('attendees_101_en')).toBe(before);
   });
 });
 
