@@ -1,9 +1,12 @@
+export type FieldType = '' | 'email' | 'phone' | 'url';
+
 /**
  * One profile field as a person's rows show it: its name, title, value and the kind of action the
  * value allows ("email", "phone", "url" or none).
  */
 export class FieldDvo {
-  readonly type: '' | 'email' | 'phone' | 'url';
+  /** The kind; for a field that is no e-mail nor phone, none until it is first asked for. */
+  #type: FieldType | null;
 
   constructor(
     /** The profile field's "field_name". */
@@ -12,7 +15,13 @@ export class FieldDvo {
     readonly value: string,
     { email = false, phone = false }: { email?: boolean; phone?: boolean } = {},
   ) {
-    this.type = email ? 'email' : phone ? 'phone' : FieldDvo.isLink(value) ? 'url' : '';
+    // A list maps the fields of thousands of people and shows the kind of few: it is found when asked.
+    this.#type = email ? 'email' : phone ? 'phone' : null;
+  }
+
+  /** "email", "phone", "url" for a value that reads as a web address, or "". */
+  get type(): FieldType {
+    return (this.#type ??= FieldDvo.isLink(this.value) ? 'url' : '');
   }
 
   /** E-mail and link fields offer an action; phone fields and plain fields do not. */

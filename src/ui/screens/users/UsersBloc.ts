@@ -217,10 +217,10 @@ export class UsersBloc extends BaseBloc<UsersState> {
   }
 
   private async search(q: string): Promise<DataUsersState> {
-    // Searching the people in sorted order leaves the sort little to do; it gives the same list.
-    const people = this.sorted?.of === this.users ? this.sorted.users : this.users;
-    const found = UsersBloc.sort(await UsersBloc.doSearch(people, this.filters, q));
-    return new DataUsersState(found, this.filters, q, this.title);
+    // The search keeps the order of the people it searches: found in sorted order, they are sorted.
+    const presorted = this.sorted?.of === this.users ? this.sorted.users : null;
+    const found = await UsersBloc.doSearch(presorted ?? this.users, this.filters, q);
+    return new DataUsersState(presorted ? found : UsersBloc.sort(found), this.filters, q, this.title);
   }
 
   private requery(): void {

@@ -20,6 +20,7 @@ import {
   type UsersSync,
 } from '../../../../src/ui/screens/users/UsersBloc';
 import { UsersLauncher } from '../../../../src/ui/screens/users/UsersLauncher';
+import type { UserDvo } from '../../../../src/ui/screens/users/UserDvo';
 import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { attendeeJson, fieldJson } from '../../../data/model/fixtures';
 import { openStore, until, type Store } from '../../../domain/support/store';
@@ -149,6 +150,10 @@ describe('UsersBloc against the local event server', () => {
     expect(narrowed.users.map((u) => u.id)).not.toContain(5018);
     expect(narrowed.users.map((u) => u.id)).not.toContain(5019);
     expect(narrowed.query).toBe('e');
+    // Searched and filtered lists keep the letter order of the whole list.
+    const ids = (users: readonly UserDvo[]) => users.map((u) => u.id);
+    for (const s of [data(seen)[before - 1]!, narrowed])
+      expect(ids(s.users)).toEqual(ids(UsersBloc.sort(s.users.slice())));
     expect(
       narrowed.users.every((u) => u.fields!.some((f) => f.id === 'country' && f.value.includes('Germany'))),
     ).toBe(true);

@@ -177,7 +177,7 @@ describe('FieldDvo', () => {
     const crafted = ['a' + '.'.repeat(58) + ' ', 'a.' + 'a.'.repeat(29) + '\u0000', 'a' + '.-'.repeat(30)];
     for (const value of crafted) {
       const start = performance.now();
-      new FieldDvo('id', 'Title', value);
+      expect(['', 'url']).toContain(new FieldDvo('id', 'Title', value).type);
       expect(performance.now() - start).toBeLessThan(10);
     }
   });
