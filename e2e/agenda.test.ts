@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser, US_IN_BERLIN } from './support/browser';
+import { US_IN_BERLIN } from './support/browser';
 import { presented } from './support/overlays';
-import { holdAnswer, startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { holdAnswer } from './support/server';
+import { e2eEnv, shot } from './support/env';
 
 // The Programme and My agenda of the built app against the local event server, in both modes, in
 // a 12-hour locale in the fixture's zone: days, type filter, rows, and answering incoming meetings
 // by swiping their rows with the mouse and with touch.
-
-const SCREENS = '.cache/screens';
-mkdirSync(SCREENS, { recursive: true });
 
 /** "Jan 8": the day as the en-US locale abbreviates it. */
 const shortDay = (day: string) =>
@@ -21,23 +17,13 @@ const shortDay = (day: string) =>
   );
 
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const days = () => server.state.world.days;
+  const days = () => env.server.state.world.days;
 
   /** Logs in and opens a module of the home screen; resolves once its agenda shows rows. */
   async function openAgenda(module: 'Programme' | 'My agenda', code = 'ZQ4R7T2M'): Promise<Page> {
-    const page = await openHome(browser, server, mode, code, { context: US_IN_BERLIN });
+    const page = await openHome(env.browser, env.server, mode, code, { context: US_IN_BERLIN });
     await openModule(page, module);
     return page;
   }
@@ -113,9 +99,9 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     (await rowsShown(page)).and(page.locator(`[data-id="${id}"]`));
   const swipeable = (page: Page, id: number) =>
     screen(page).locator(`.meeting-session-item[data-id="${id}"]`);
-  const meetingOf = (id: number) => server.state.world.meetings.find((m) => m.id === id)!;
+  const meetingOf = (id: number) => env.server.state.world.meetings.find((m) => m.id === id)!;
   const lastBody = (path: string) => {
-    const r = server.requests.filter((q) => q.path === path).at(-1);
+    const r = env.server.requests.filter((q) => q.path === path).at(-1);
     return r ? (JSON.parse(r.body) as Record<string, unknown>) : undefined;
   };
 
@@ -184,7 +170,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     ).toBe('Programme');
     expect(await rowIds(page)).toEqual([301, 302, 303, 304, 305]);
     expect(await typeShown(page)).toBe('All types');
-    await page.screenshot({ path: `${SCREENS}/agenda-programme-${mode}.png` });
+    await shot(page, `agenda-programme-${mode}`);
 
     await selectDay(page, 1);
     expect(await rowIds(page)).toEqual([311, 312, 313, 314, 315]);
@@ -205,7 +191,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       'Panel',
       'Networking',
     ]);
-    await page.screenshot({ path: `${SCREENS}/agenda-type-picker-${mode}.png` });
+    await shot(page, `agenda-type-picker-${mode}`);
     await choices.filter({ hasText: 'All types' }).click();
     await expect.poll(() => typeShown(page)).toBe('All types');
     expect(await rowIds(page)).toEqual([321, 322, 323, 324, 325]);
@@ -240,7 +226,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
         .evaluate((e) => (e.scrollTop = 400));
       await still(page);
       expect((await screen(page).locator('.agenda-tabs').boundingBox())!.y).toBe(56);
-      await page.screenshot({ path: `${SCREENS}/agenda-programme-collapsed-${mode}.png` });
+      await shot(page, `agenda-programme-collapsed-${mode}`);
       await page.context().close();
     },
   );
@@ -285,11 +271,11 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     it('accept: progress, then the accepted icon, and the server holds "accepted"', async () => {
       const page = await openAgenda('My agenda');
       await selectDay(page, 1);
-      const release = holdAnswer(server, 'changeStatus');
+      const release = holdAnswer(env.server, 'changeStatus');
       const target = (await row(page, 9001)).first();
       await swipe(page, target, 'start', input, async () => {
         await still(page);
-        if (input === 'mouse') await page.screenshot({ path: `${SCREENS}/agenda-mid-swipe-${mode}.png` });
+        if (input === 'mouse') await shot(page, `agenda-mid-swipe-${mode}`);
       });
       await screen(page).locator(`.session-item[data-id="9001"] .session-actions.busy`).waitFor();
       expect(await swipeable(page, 9001).count()).toBe(0);
@@ -311,7 +297,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       await presented(page, 'ion-alert.popup-edit');
       expect(await prompt.locator('.alert-title').innerText()).toBe('Decline meeting');
       expect(await prompt.locator('.alert-message').innerText()).toBe('Reason for declining');
-      if (input === 'mouse') await page.screenshot({ path: `${SCREENS}/agenda-reason-${mode}.png` });
+      if (input === 'mouse') await shot(page, `agenda-reason-${mode}`);
       await prompt.locator('.popup-negative').click();
       await prompt.waitFor({ state: 'detached' });
       await still(page);
@@ -320,9 +306,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       expect(await swipeable(page, 9004).count()).toBe(1);
       // The row has sprung back before it is dragged again.
       await expect
-        .poll(() =>
-          swipeable(page, 9004).evaluate((e) => (e as HTMLIonItemSlidingElement).getOpenAmount()),
-        )
+        .poll(() => swipeable(page, 9004).evaluate((e) => (e as HTMLIonItemSlidingElement).getOpenAmount()))
         .toBe(0);
 
       await swipe(page, (await row(page, 9004)).first(), 'end', input);
@@ -354,7 +338,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   it('a refused answer shows its message once and the row stays swipeable', async () => {
     const page = await openAgenda('My agenda');
     await selectDay(page, 1);
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'changeStatus',
       kind: 'envelope',
       error: 1,
@@ -409,7 +393,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
 
   it('a refused attendee list: both agendas show their sessions', async () => {
-    server.state.failures.push({ op: 'getAttendees', kind: 'envelope', error: 1, errorMessage: 'Closed' });
+    env.server.state.failures.push({
+      op: 'getAttendees',
+      kind: 'envelope',
+      error: 1,
+      errorMessage: 'Closed',
+    });
     const page = await openAgenda('Programme');
     expect(await rowIds(page)).toEqual([301, 302, 303, 304, 305]);
     await topPage(page)
@@ -426,7 +415,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   });
 
   it('offline with nothing stored: an empty agenda, not a spinner', async () => {
-    const page = await openHome(browser, server, mode, 'ZQ4R7T2M', { context: US_IN_BERLIN });
+    const page = await openHome(env.browser, env.server, mode, 'ZQ4R7T2M', { context: US_IN_BERLIN });
     await page.locator('.app-bar-action[aria-label="settings"]').click();
     const toggle = topPage(page).locator('.settings-online ion-toggle');
     await toggle.waitFor();
@@ -442,15 +431,14 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       await still(page);
       expect(await screen(page).locator('.session-item, .agenda-tab, .agenda-day-current').count()).toBe(0);
       expect(await topPage(page).locator('.progress-view').count()).toBe(0);
-      if (module === 'Programme')
-        await page.screenshot({ path: `${SCREENS}/agenda-offline-empty-${mode}.png` });
+      if (module === 'Programme') await shot(page, `agenda-offline-empty-${mode}`);
       await topPage(page)
         .locator(mode === 'md' ? '.agenda-toolbar .bar-back' : '.bar-back')
         .click();
       await page.locator('.home-screen').waitFor();
       await still(page);
     }
-    expect(server.requests.some((r) => r.path.includes('/full_agenda/'))).toBe(false);
+    expect(env.server.requests.some((r) => r.path.includes('/full_agenda/'))).toBe(false);
     await page.context().close();
   });
 });

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { e2eEnv, harnessPage } from './support/env';
 
 describe('box store and secure storage in Chromium', () => {
-  let server: LocalServer;
-  let browser: Browser;
+  const env = e2eEnv({ reset: false });
   let page: Page;
   const secrets = {
     token: 'tok-4f9c2a7d1e8b5f60',
@@ -15,15 +12,7 @@ describe('box store and secure storage in Chromium', () => {
   };
 
   beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-    page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(server.url + '__harness/box.html');
-    await page.waitForFunction(() => document.getElementById('ready')?.textContent === 'box');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await harnessPage(env, 'box');
   });
 
   it('keeps boxes and secrets across a page reload', async () => {

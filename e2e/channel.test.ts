@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { e2eEnv, harnessPage } from './support/env';
 
 type Harness = Window['channelHarness'];
 
 describe('native channel, web form, in Chromium', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const env = e2eEnv({ reset: false });
   let page: Page;
   const service = 'https://127.0.0.1/qv/api/index.php/app_prt/auth_kivo/app_version/7/device/some_device';
 
   beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await page.goto(server.url + '__harness/channel.html');
-    await page.waitForFunction(() => document.getElementById('ready')?.textContent === 'channel');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await harnessPage(env, 'channel');
   });
 
   const h = <T>(fn: (h: Harness, arg: any) => T | Promise<T>, arg?: unknown) =>
@@ -46,9 +33,9 @@ describe('native channel, web form, in Chromium', () => {
   it('signs on in the stand-in window and answers its ticket for the service', async () => {
     const popup = await startSignOn();
     const url = new URL(popup.url());
-    expect(url.origin + url.pathname).toBe(server.url + 'sign-on/');
+    expect(url.origin + url.pathname).toBe(env.server.url + 'sign-on/');
     expect(url.searchParams.get('service')).toBe(service);
-    expect(url.searchParams.get('origin')).toBe(server.url.replace(/\/$/, ''));
+    expect(url.searchParams.get('origin')).toBe(env.server.url.replace(/\/$/, ''));
     const closed = popup.waitForEvent('close');
     await press(popup, '#sign-on');
     const out = await h((x) => x.result());
@@ -66,7 +53,7 @@ describe('native channel, web form, in Chromium', () => {
     await h((x) => x.forgeFromSelf());
     await h(
       (x, u: string) => x.forgeFromFrame(u),
-      server.url.replace('127.0.0.1', 'localhost') + '__harness/channel-forge.html',
+      env.server.url.replace('127.0.0.1', 'localhost') + '__harness/channel-forge.html',
     );
     await page.waitForTimeout(200);
     await press(popup, '#sign-on');
@@ -77,7 +64,7 @@ describe('native channel, web form, in Chromium', () => {
 
   it('ignores an answer from the sign-on window once it shows a page of another origin', async () => {
     const popup = await startSignOn();
-    const forge = server.url.replace('127.0.0.1', 'localhost') + '__harness/channel-forge.html';
+    const forge = env.server.url.replace('127.0.0.1', 'localhost') + '__harness/channel-forge.html';
     await popup.evaluate((u) => (location.href = u), forge);
     await popup.waitForURL(forge);
     await popup.waitForTimeout(200);
@@ -101,9 +88,9 @@ describe('native channel, web form, in Chromium', () => {
   });
 
   it('answers formatDate with the browser locale form of each pattern', async () => {
-    const german = await browser.newContext({ locale: 'de-DE', ignoreHTTPSErrors: true });
+    const german = await env.browser.newContext({ locale: 'de-DE', ignoreHTTPSErrors: true });
     const p = await german.newPage();
-    await p.goto(server.url + '__harness/channel.html');
+    await p.goto(env.server.url + '__harness/channel.html');
     await p.waitForFunction(() => document.getElementById('ready')?.textContent === 'channel');
     const forms = await p.evaluate(() =>
       Promise.all(['dd/MM/yyyy', 'HH:mm', 'EEEE', 'MMMd'].map((q) => window.channelHarness.formatDate(q))),

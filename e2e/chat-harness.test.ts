@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 // The chat screen's hand-over with the person picker on a test page (e2e/harness/chat.tsx) whose
 // "/newMessage" answers like the real picker: by the navigator's pop with a result.
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   const routes = (page: Page) =>
     page.evaluate(() => (window as any).__chat.routeNames() as Promise<string[]>);
 
   async function open(): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/chat.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/chat.html?mode=${mode}`);
     await page.locator('.new-chat').waitFor();
-    const token = server.state.issueToken(5001);
+    const token = env.server.state.issueToken(5001);
     await page.evaluate((t) => (window as any).__chat.signIn(t), token);
     await page.locator('.new-chat').click();
     await topPage(page).locator('.picker-probe').waitFor();
@@ -53,7 +42,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await page.keyboard.type('Hello Corvin');
     await chat.locator('.chat-send[aria-label="send"]').click();
     await expect
-      .poll(() => server.socket.received.map((f) => f.frame as { action: string; to_user_id: number }))
+      .poll(() => env.server.socket.received.map((f) => f.frame as { action: string; to_user_id: number }))
       .toContainEqual(expect.objectContaining({ action: 'private_message', to_user_id: 5002 }));
     await page.context().close();
   });

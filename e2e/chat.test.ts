@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 import type { OfflineMessage } from '../local-server/fixtures';
 import { picturePng } from '../local-server/fixtures/files';
 
 // The open chat of the built app against the local event server, in both modes: 5001 (Liora) and
 // 5002 (Corvin) each in a browser context of their own, logged in through the app's screens.
 // Screenshots go to .cache/screens/ for a look before sign-off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const LIORA = 'ZQ4R7T2M';
 const CORVIN = 'PX8N3K5D';
 
 describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const home = (code: string) => openHome(browser, server, mode, code);
+  const home = (code: string) => openHome(env.browser, env.server, mode, code);
   const chat = (page: Page) => topPage(page).locator('.details-message-screen');
   const bubbles = (page: Page) => chat(page).locator('.message-row');
   const bubbleTexts = (page: Page) => bubbles(page).locator('.message-text').allInnerTexts();
@@ -40,12 +25,12 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
   const popup = (page: Page) => page.locator('ion-alert.popup-message');
   const attached = (page: Page) => topPage(page).locator('.attached-screen');
   const pageCount = (page: Page) => page.locator('ion-nav > .ion-page').count();
-  const beacons = () => server.requests.filter((r) => r.path.startsWith('/beacon/'));
-  const connected = (id: number) => server.socket.live().some((c) => c.registrationId === id);
+  const beacons = () => env.server.requests.filter((r) => r.path.startsWith('/beacon/'));
+  const connected = (id: number) => env.server.socket.live().some((c) => c.registrationId === id);
 
   /** A file message from `from` to `to`, waiting for the notifications answer. */
   const queueFile = (from: number, to: number, id: string, name: string, path = `files/chat/${name}`) => {
-    const file = server.state.world.files.get(`chat/${name}`);
+    const file = env.server.state.world.files.get(`chat/${name}`);
     const m: OfflineMessage = {
       message_id: id,
       from_registration_id: from,
@@ -58,7 +43,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
       file_name: name,
       file_size_kb: file?.body.length ?? 0,
     };
-    server.state.world.offline.push(m);
+    env.server.state.world.offline.push(m);
   };
 
   async function openList(page: Page): Promise<void> {
@@ -103,7 +88,9 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
 
   it('texts go both ways, a link opens outside, and opening the chat clears its unread badge', async () => {
     // Only Corvin's messages wait for Liora: the home tile counts them.
-    server.state.world.offline = server.state.world.offline.filter((m) => m.from_registration_id !== 5005);
+    env.server.state.world.offline = env.server.state.world.offline.filter(
+      (m) => m.from_registration_id !== 5005,
+    );
     // Both log in first: each app then fetches the key the other's app registered.
     const corvin = await home(CORVIN);
     const liora = await home(LIORA);
@@ -142,7 +129,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     expect((await opened).url()).toBe('https://example.org/slides');
     expect(liora.url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\//);
     await liora.bringToFront();
-    await liora.screenshot({ path: `${SCREENS}/chat-${mode}.png` });
+    await shot(liora, `chat-${mode}`);
 
     await back(liora);
     expect(await row.locator('.unread-badge').count()).toBe(0);
@@ -189,7 +176,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     expect(await attached(liora).locator('.photo-view img, img').count()).toBeGreaterThan(0);
     expect(await topPage(liora).locator('.app-bar-action').count()).toBe(0);
     expect(await topPage(liora).locator('.bar-title').innerText()).toBe('pier.png');
-    await liora.screenshot({ path: `${SCREENS}/attach-send-${mode}.png` });
+    await shot(liora, `attach-send-${mode}`);
     await attached(liora).locator('.attached-send').click();
     await chat(liora).waitFor();
     await cards(liora).locator('.file-message-preview').waitFor();
@@ -199,15 +186,15 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     const size = `${(photo.length / 1024).toFixed(2)} Kb`;
     expect(await card.locator('.file-message-subtitle').innerText()).toBe(size);
     expect(await card.locator('.file-message-icon.download').count()).toBe(1);
-    server.state.failures.push({ op: 'download', kind: 'stall', stallMs: 2500, times: 1 });
+    env.server.state.failures.push({ op: 'download', kind: 'stall', stallMs: 2500, times: 1 });
     await card.locator('.file-message-card').click();
     await card.locator('.file-message-ring').waitFor();
     await card.locator('.file-message-preview').waitFor({ timeout: 15_000 });
     expect(await card.locator('.file-message-subtitle').innerText()).toBe(size);
     // The upload is fetched once, with the session's token.
-    const fetches = server.requests.filter((r) => r.path.startsWith('/uploads/'));
+    const fetches = env.server.requests.filter((r) => r.path.startsWith('/uploads/'));
     expect(fetches.map((r) => r.headerNames.includes('x-rz4-authkey'))).toEqual([true]);
-    await corvin.screenshot({ path: `${SCREENS}/chat-file-${mode}.png` });
+    await shot(corvin, `chat-file-${mode}`);
 
     await card.locator('.file-message-card').click();
     await attached(corvin).waitFor();
@@ -215,7 +202,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     expect(await attached(corvin).locator('.attached-send').count()).toBe(0);
     expect(await topPage(corvin).locator('.app-bar-action[aria-label="open file"]').count()).toBe(1);
     await still(corvin);
-    await corvin.screenshot({ path: `${SCREENS}/attach-preview-${mode}.png` });
+    await shot(corvin, `attach-preview-${mode}`);
     await Promise.all([liora.context().close(), corvin.context().close()]);
   });
 
@@ -234,9 +221,9 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('workshop-agenda.pdf');
     const path = await saved.path();
-    expect(readFileSync(path).equals(server.state.world.files.get('chat/workshop-agenda.pdf')!.body)).toBe(
-      true,
-    );
+    expect(
+      readFileSync(path).equals(env.server.state.world.files.get('chat/workshop-agenda.pdf')!.body),
+    ).toBe(true);
     await liora.context().close();
   });
 
@@ -279,7 +266,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
   });
 
   it('a delivered push on the home screen refreshes the notifications: the message arrives decrypted, unread', async () => {
-    server.state.world.offline = server.state.world.offline.filter((m) => m.to_user_id !== 5002);
+    env.server.state.world.offline = env.server.state.world.offline.filter((m) => m.to_user_id !== 5002);
     const corvin = await home(CORVIN);
     expect(await homeBadge(corvin).count()).toBe(0);
     expect(connected(5002)).toBe(false);
@@ -287,7 +274,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     await openChat(liora, 'Corvin Ashcombe');
     await send(liora, 'Are you at the ferry pier?');
     // Corvin is not connected: the server keeps it for the notifications answer.
-    await expect.poll(() => server.state.world.offline.some((m) => m.to_user_id === 5002)).toBe(true);
+    await expect.poll(() => env.server.state.world.offline.some((m) => m.to_user_id === 5002)).toBe(true);
     // The push of the platform's own shape: Android's notification and data, iOS's aps.
     const data = { type: 'message', sender_id: '5001', sender_name: 'Liora Brightwater' };
     const alert = { title: 'Liora Brightwater', body: 'You have a new message' };
@@ -302,7 +289,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
   });
 
   it('with the socket refused a text and a file get the red mark; an upload error keeps the screen with its message', async () => {
-    server.socket.refusing = true;
+    env.server.socket.refusing = true;
     const liora = await home(LIORA);
     await openChat(liora, 'Corvin Ashcombe');
     await send(liora, 'Anyone there?');
@@ -312,15 +299,15 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     await attached(liora).locator('.attached-send').click();
     await chat(liora).waitFor();
     await cards(liora).filter({ hasText: 'notes.txt' }).locator('.message-error').waitFor();
-    await liora.screenshot({ path: `${SCREENS}/chat-not-sent-${mode}.png` });
+    await shot(liora, `chat-not-sent-${mode}`);
 
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'uploadFile',
       kind: 'envelope',
       error: 1,
       errorMessage: 'Files are paused during the keynote.',
     });
-    const framesBefore = server.socket.received.length;
+    const framesBefore = env.server.socket.received.length;
     await pick(liora, 'File', { name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('plan') });
     await attached(liora).locator('.attached-send').click();
     await popup(liora).waitFor();
@@ -331,12 +318,12 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     await popup(liora).waitFor({ state: 'detached' });
     expect(await attached(liora).count()).toBe(1);
     expect(await attached(liora).locator('.attached-send:not([disabled])').count()).toBe(1);
-    expect(server.socket.received.length).toBe(framesBefore);
+    expect(env.server.socket.received.length).toBe(framesBefore);
     await liora.context().close();
   });
 
   it('the notifications thread has no input and its meeting notice opens the meeting; a chat with 5004 shows the banner', async () => {
-    server.state.world.offline.push({
+    env.server.state.world.offline.push({
       message_id: 'e2e-orrin',
       from_registration_id: 5004,
       to_user_id: 5001,
@@ -346,7 +333,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
       action: 'private_message',
     });
     // A meeting notice whose meeting id is no integer.
-    server.state.world.notices.push({
+    env.server.state.world.notices.push({
       to: 5001,
       day: 0,
       time: '07:30',
@@ -368,7 +355,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     // The newest notice at the bottom, 16 above the end of the list.
     const last = bubbles(liora).last();
     expect(await last.innerText()).toContain('The mapping workshop moves to Room 2.');
-    await liora.screenshot({ path: `${SCREENS}/notifications-${mode}.png` });
+    await shot(liora, `notifications-${mode}`);
     // A notice about a session, and a meeting notice without a meeting id, have their chevron but
     // open nothing.
     for (const text of ['opening keynote', 'moved to the terrace']) {
@@ -393,7 +380,7 @@ describe.each(['md', 'ios'] as const)('chat in %s mode', (mode) => {
     );
     expect(await chat(liora).locator('.chat-input-area').count()).toBe(0);
     await still(liora);
-    await liora.screenshot({ path: `${SCREENS}/chat-banner-${mode}.png` });
+    await shot(liora, `chat-banner-${mode}`);
     await liora.context().close();
   });
 });

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import type { Page } from 'playwright-core';
 import { openssl, tempDir } from '../test/cipher/support/openssl';
+import { e2eEnv, harnessPage } from './support/env';
 
 type Harness = Window['cipherHarness'];
 
@@ -11,23 +9,14 @@ type Harness = Window['cipherHarness'];
 const LONG_TASK_SLACK_MS = 200;
 
 describe('chat cipher in Chromium', () => {
-  let server: LocalServer;
-  let browser: Browser;
+  const env = e2eEnv({ reset: false });
   let page: Page;
   const dir = tempDir();
 
   beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-    page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(server.url + '__harness/cipher.html');
-    await page.waitForFunction(() => document.getElementById('ready')?.textContent === 'cipher');
+    page = await harnessPage(env, 'cipher');
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    dir.dispose();
-  });
+  afterAll(() => dir.dispose());
 
   const h = <T>(fn: (h: Harness, arg: any) => T | Promise<T>, arg?: unknown) =>
     page.evaluate(([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)(window.cipherHarness, a), [

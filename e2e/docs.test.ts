@@ -1,34 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
 import { presented } from './support/overlays';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // The documents of the built app against the local event server, in both modes, reached from the
 // home screen after the login. Screenshots go to .cache/screens/.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   /** Logs in through the app's screens and opens the documents from the home screen. */
   async function openDocs(): Promise<Page> {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     const row = page.locator('.home-module', { hasText: 'Documents' });
     await row.scrollIntoViewIfNeeded();
     await row.click();
@@ -39,8 +24,8 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
   const titles = (page: Page) => topPage(page).locator('.doc-item-title').allInnerTexts();
   const item = (page: Page, title: string) =>
     topPage(page).locator('.doc-item', { has: page.locator('.doc-item-title', { hasText: title }) });
-  const downloads = (path: string) => server.requests.filter((r) => r.path === `/files/${path}`);
-  const body = (path: string) => server.state.world.files.get(path)!.body;
+  const downloads = (path: string) => env.server.requests.filter((r) => r.path === `/files/${path}`);
+  const body = (path: string) => env.server.state.world.files.get(path)!.body;
   const popupOf = (page: Page) => page.locator('.download-widget');
   /** Waits until the download popup has risen whole into the screen and stands still. */
   async function popupShown(page: Page): Promise<void> {
@@ -65,7 +50,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
     // The date and size line, in the fixture's zone.
     const meta = await item(page, 'Programme').locator('.doc-item-meta').innerText();
     expect(meta).toMatch(/^PDF {4}\d\d\/\d\d\/\d{4} \| \d+ KB$/);
-    await page.screenshot({ path: `${SCREENS}/docs-${mode}.png` });
+    await shot(page, `docs-${mode}`);
 
     // A speaker's name in capitals with blanks around it: one search, 300 ms after the last key.
     await topPage(page).evaluate(() => {
@@ -100,7 +85,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
     expect(await sheet.locator('.filters-check').allInnerTexts()).toEqual(['Page', 'Session', 'Speaker']);
     await sheet.locator('.filters-check', { hasText: 'Speaker' }).click();
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/docs-filter-sheet-${mode}.png` });
+    await shot(page, `docs-filter-sheet-${mode}`);
     await sheet.locator('.filters-apply').click();
     await expect
       .poll(() => titles(page))
@@ -110,7 +95,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
   });
 
   it('no filter button when no document has a link', async () => {
-    for (const d of server.state.world.docs) {
+    for (const d of env.server.state.world.docs) {
       d.sessions = [];
       d.speakers = [];
       d.customModules = [];
@@ -145,12 +130,12 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
 
   it('downloads with progress into a browser download of the server bytes; a second open asks nothing', async () => {
     const page = await openDocs();
-    server.state.failures.push({ op: 'download', kind: 'delay', delayMs: 1500, times: 1 });
+    env.server.state.failures.push({ op: 'download', kind: 'delay', delayMs: 1500, times: 1 });
     let download = page.waitForEvent('download');
     await item(page, 'Programme').locator('.doc-download-button').click();
     await popupOf(page).locator('.progress-view').waitFor();
     await popupShown(page);
-    await page.screenshot({ path: `${SCREENS}/docs-popup-progress-${mode}.png` });
+    await shot(page, `docs-popup-progress-${mode}`);
     const first = await download;
     expect(first.suggestedFilename()).toBe('Programme.pdf');
     expect((await bytesOf(first)).equals(body('programme.pdf'))).toBe(true);
@@ -203,8 +188,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
       await failed.waitFor();
       expect(await failed.innerText()).toBe('Failed');
       await popupShown(page);
-      if (title === 'Workshop handout')
-        await page.screenshot({ path: `${SCREENS}/docs-popup-failed-${mode}.png` });
+      if (title === 'Workshop handout') await shot(page, `docs-popup-failed-${mode}`);
       await failed.click();
       await popupGone(page);
     }
@@ -231,7 +215,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
 
   it('dismissing a stalled download aborts it; a new tap gets the file whole', async () => {
     const page = await openDocs();
-    server.state.failures.push({ op: 'download', kind: 'stall', times: 1 });
+    env.server.state.failures.push({ op: 'download', kind: 'stall', times: 1 });
     await item(page, 'Reading list').locator('.doc-download-button').click();
     await popupOf(page).locator('.progress-view').waitFor();
     await expect.poll(() => downloads('reading-list.pdf').length).toBe(1);
@@ -274,7 +258,7 @@ describe.each(['md', 'ios'] as const)('documents in %s mode', (mode) => {
     await open.waitFor();
     expect(await open.innerText()).toBe('Open file');
     await popupShown(page);
-    await page.screenshot({ path: `${SCREENS}/docs-popup-open-${mode}.png` });
+    await shot(page, `docs-popup-open-${mode}`);
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     expect((await download).suggestedFilename()).toBe('Poster.png');
     await popupGone(page);

@@ -1,43 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { drawn, pauseClock, rendered, runClockTo, still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 // The home screen over the real start-up against the local event server, on a test page whose
 // routes record their launchers (e2e/harness/home.tsx), in both modes.
 
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   /**
    * The home page of a fresh browser, signed in as 5001 with event 101 selected; with `clock`, on
    * Playwright's clock from the start (see `pauseClock`).
    */
   async function open(height = 844, opts: { clock?: boolean } = {}): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
     if (opts.clock) await page.clock.install();
     await page.setViewportSize({ width: 390, height });
-    await page.goto(`${server.url}__harness/home.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/home.html?mode=${mode}`);
     await page.locator('#logged-out').waitFor();
-    const token = server.state.issueToken(5001);
+    const token = env.server.state.issueToken(5001);
     await page.evaluate((t) => (window as any).__home.signIn(t), token);
     await page.locator('.home-module').first().waitFor();
     return page;
   }
-  const eventRequests = () => server.requests.filter((r) => r.path.includes('/event_list/')).length;
+  const eventRequests = () => env.server.requests.filter((r) => r.path.includes('/event_list/')).length;
   const pushed = (page: Page) => page.evaluate(() => (window as any).__home.pushed as any[]);
 
   it('every module opens its route with its launcher, and every return refetches the events once', async () => {

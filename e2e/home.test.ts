@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // The home screen of the built app against the local event server, in both modes, reached through
 // the login. Screenshots go to .cache/screens/ for a look before the screen is signed off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 const FIXTURE_TITLES = [
   'Programme',
@@ -27,21 +22,10 @@ const FIXTURE_TITLES = [
 ];
 
 describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   const titles = (page: Page) => page.locator('.home-module-title').allInnerTexts();
-  const eventRequests = () => server.requests.filter((r) => r.path.includes('/event_list/')).length;
+  const eventRequests = () => env.server.requests.filter((r) => r.path.includes('/event_list/')).length;
   /** Until the server has answered a request the page sends now (one sent before it has come in). */
   const behind = (page: Page) => page.evaluate(() => fetch('/__test/scenarios').then((r) => r.text()));
   /** Until the home screen's own refresh of the events, after the login's, has come in. */
@@ -53,7 +37,7 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     }, hidden);
 
   it('shows the event header, the modules in their order, and the footer', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     expect(await titles(page)).toEqual(FIXTURE_TITLES);
     const home = page.locator('.home-screen').locator('xpath=..');
     expect(await home.locator('.bar-title').innerText()).toBe('Menu');
@@ -75,12 +59,12 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     // No chat messages fetched yet: no badge.
     expect(await page.locator('.unread-badge').count()).toBe(0);
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/home-${mode}.png` });
+    await shot(page, `home-${mode}`);
     await page.context().close();
   });
 
   it('every module opens its route, and every return refetches the events once', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     await homeRefetched();
     let before = eventRequests();
     const back = async () => {
@@ -134,7 +118,7 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
   });
 
   it('returning to the foreground refetches the events; an event that expired meanwhile logs out', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     await homeRefetched();
     const before = eventRequests();
     // Going to the background asks for nothing: a request the page sends after it finds no other
@@ -146,7 +130,7 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     await expect.poll(eventRequests).toBe(before + 1);
     expect(await page.locator('.home-screen').count()).toBe(1);
 
-    server.state.scenarios.add('expired-event');
+    env.server.state.scenarios.add('expired-event');
     await setHidden(page, true);
     await setHidden(page, false);
     await page.locator('.login-screen').waitFor();

@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { still } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv, shot } from './support/env';
 
 // The access code field (e2e/harness/login-field.tsx) with the login screen's settings, in both modes.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const SELECTED = 'rgb(0, 68, 148)';
 const GREY = 'rgb(224, 224, 224)';
 const DISABLED = 'rgb(238, 238, 238)';
 
 describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   async function open(): Promise<{ ctx: BrowserContext; page: Page }> {
-    const ctx = await newPhoneContext(browser);
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const ctx = await newPhoneContext(env.browser);
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
     const page = await ctx.newPage();
     // On Playwright's clock, still flowing: a long press runs it on instead of holding for real.
     await page.clock.install();
-    await page.goto(`${server.url}__harness/login-field.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/login-field.html?mode=${mode}`);
     await page.locator('.pin-code-box').first().waitFor();
     return { ctx, page };
   }
@@ -114,7 +100,7 @@ describe.each(['md', 'ios'] as const)('access code field, %s mode', (mode) => {
     ).toBe('rgb(0, 128, 0)');
     expect(await dialog(page).getAttribute('mode')).toBe(mode);
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/login-paste-${mode}.png` });
+    await shot(page, `login-paste-${mode}`);
     await dialog(page).locator('.paste-confirm').click();
     await expect.poll(() => events(page)).toEqual(['changed ZQ4R7T2M', 'completed ZQ4R7T2M']);
     expect(await boxes(page)).toEqual([...'ZQ4R7T2M']);

@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext, US_IN_BERLIN } from './support/browser';
+import { newPhoneContext, US_IN_BERLIN } from './support/browser';
 import { presented } from './support/overlays';
-import { holdAnswer, startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { holdAnswer } from './support/server';
+import { e2eEnv, shot } from './support/env';
 
 // The meeting item over the real start-up against the local event server, on a test page that shows
 // the main participant's meetings as the meetings list and the meeting details show them
 // (e2e/harness/meeting-item.tsx), in both modes, in a 12-hour locale.
 
-const SCREENS = '.cache/screens';
-mkdirSync(SCREENS, { recursive: true });
-
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   async function open(): Promise<Page> {
-    const ctx = await newPhoneContext(browser, US_IN_BERLIN);
+    const ctx = await newPhoneContext(env.browser, US_IN_BERLIN);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/meeting-item.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/meeting-item.html?mode=${mode}`);
     await page.locator('#waiting').waitFor();
-    const token = server.state.issueToken(5001);
+    const token = env.server.state.issueToken(5001);
     await page.evaluate((t) => (window as any).__items.signIn(t), token);
     await page.locator('.form-list .item').first().waitFor();
     await still(page);
@@ -55,7 +41,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       scroller.scrollTop += e.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     });
   const statusBody = (path: string) => {
-    const r = server.requests.filter((q) => q.path === path).at(-1);
+    const r = env.server.requests.filter((q) => q.path === path).at(-1);
     return r ? (JSON.parse(r.body) as Record<string, unknown>) : undefined;
   };
 
@@ -129,10 +115,10 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       ['details-2', 'details', 9003],
     ] as const) {
       await scrollTo(item(page, form, id));
-      await page.screenshot({ path: `${SCREENS}/meeting-items-${name}-${mode}.png` });
+      await shot(page, `meeting-items-${name}-${mode}`);
     }
     await scrollTo(page.locator('.form-preview'));
-    await page.screenshot({ path: `${SCREENS}/meeting-item-preview-${mode}.png` });
+    await shot(page, `meeting-item-preview-${mode}`);
     await page.context().close();
   });
 
@@ -162,7 +148,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('"View on my agenda" opens the own agenda on the meeting\'s day, whose rows open their details', async () => {
     const page = await open();
-    const day = server.state.world.days[1];
+    const day = env.server.state.world.days[1];
     await item(page, 'list', 9007).locator('.meeting-item-agenda').click();
     const agenda = topPage(page).locator('.agenda-screen:not(.progress)');
     await agenda.locator('.session-item').first().waitFor();
@@ -205,7 +191,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('the agenda route without an argument shows the full agenda, with an empty title while it loads', async () => {
     const page = await open();
-    const release = holdAnswer(server, 'getFullAgenda');
+    const release = holdAnswer(env.server, 'getFullAgenda');
     await page.evaluate(() => (window as any).__items.openAgenda(null));
     const agenda = topPage(page).locator('.agenda-screen');
     await topPage(page).locator('.agenda-screen.progress').waitFor();
@@ -225,7 +211,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await reject();
     await presented(page, 'ion-alert.popup-edit');
     expect(await prompt.locator('.alert-title').innerText()).toBe('Decline meeting');
-    await page.screenshot({ path: `${SCREENS}/meeting-item-reason-${mode}.png` });
+    await shot(page, `meeting-item-reason-${mode}`);
     await prompt.locator('.popup-negative').click();
     await prompt.waitFor({ state: 'detached' });
     expect(statusBody('/api_mob/v7/reject')).toBeUndefined();
@@ -247,7 +233,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('accept: progress, then the accepted item; a refusal shows its message once and keeps the buttons', async () => {
     const page = await open();
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'changeStatus',
       kind: 'envelope',
       error: 1,
@@ -264,12 +250,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await message.waitFor({ state: 'detached' });
     expect(await buttons(income)).toEqual(['reject', 'accept', 'message']);
 
-    const release = holdAnswer(server, 'changeStatus');
+    const release = holdAnswer(env.server, 'changeStatus');
     await income.locator('.meeting-round-button.accept').click();
     await income.locator('.meeting-item-actions.busy').waitFor();
     release();
     await expect.poll(() => income.getAttribute('data-status')).toBe('accepted');
-    expect(server.state.world.meetings.find((m) => m.id === 9001)?.status).toBe('accepted');
+    expect(env.server.state.world.meetings.find((m) => m.id === 9001)?.status).toBe('accepted');
     expect(await page.locator('ion-alert.popup-message').count()).toBe(0);
     // Both forms show the stored meeting.
     expect(await item(page, 'list', 9001).getAttribute('data-status')).toBe('accepted');
@@ -287,7 +273,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await popup.locator('.meetings-popup-mark.failure').count()).toBe(1);
     expect(await popup.locator('.meetings-popup-message').innerText()).toBe('The request could not be sent.');
     expect(await popup.locator('.popup-positive').count()).toBe(0);
-    await page.screenshot({ path: `${SCREENS}/meetings-popup-${mode}.png` });
+    await shot(page, `meetings-popup-${mode}`);
     await popup.locator('.popup-negative').click();
     await closed;
     expect(await page.evaluate(() => (window as any).__items.logLines)).toContain('popup closed');

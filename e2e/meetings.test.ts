@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
 import { presented } from './support/overlays';
-import { holdAnswer, startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { holdAnswer } from './support/server';
+import { e2eEnv, shot } from './support/env';
 
 // The meetings of the built app against the local event server, in both modes, with the main
 // participant A (5001) and the chat partner B (5002) in two browser contexts in the fixture's zone:
 // the list and its status filter, the person picker, the new request with its free and booked
 // times, the confirmation, the answers of the other side and the failures on the way.
-
-const SCREENS = '.cache/screens';
-mkdirSync(SCREENS, { recursive: true });
 
 const A = 'ZQ4R7T2M';
 const B = 'PX8N3K5D';
@@ -31,20 +26,9 @@ function berlinOffset(day: string, time: string): string {
 }
 
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const days = () => server.state.world.days;
-  const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}-${mode}.png` });
+  const days = () => env.server.state.world.days;
   const list = (page: Page) => topPage(page).locator('.meetings-screen:not(.loading)');
   const listed = (page: Page) =>
     list(page)
@@ -54,7 +38,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   /** Logs in and opens the meetings list from the home screen. */
   async function openMeetings(code = A): Promise<Page> {
-    const page = await openHome(browser, server, mode, code, { context: BERLIN });
+    const page = await openHome(env.browser, env.server, mode, code, { context: BERLIN });
     await page.locator('.home-module', { hasText: 'Meetings' }).click();
     await list(page).locator('.meetings-list').waitFor();
     await still(page);
@@ -95,7 +79,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
           : (await row.locator('.filters-check-row').getAttribute('aria-checked')) === 'true';
       if (on) checked.push((await row.innerText()).trim());
     }
-    await shot(page, 'meetings-filter-sheet');
+    await shot(page, `meetings-filter-sheet-${mode}`);
     await page.evaluate(() =>
       (document.querySelector('ion-modal.filters-sheet') as HTMLIonModalElement).dismiss(),
     );
@@ -139,12 +123,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await still(page);
   }
   const requestBodies = () =>
-    server.requests
+    env.server.requests
       .filter((r) => r.path === '/api_mob/v7/invite')
       .map((r) => JSON.parse(r.body) as Record<string, unknown>);
   /** Books a meeting through the server's control (a pending request unless `status` says otherwise). */
   async function book(page: Page, b: Record<string, unknown>): Promise<number> {
-    const r = await page.request.post(`${server.url}__test/meetings/book`, { data: b });
+    const r = await page.request.post(`${env.server.url}__test/meetings/book`, { data: b });
     expect(r.status()).toBe(200);
     return ((await r.json()) as { id: number }).id;
   }
@@ -169,7 +153,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const page = await openMeetings();
     expect(await topPage(page).locator('.bar-title').first().innerText()).toBe('Meetings');
     expect(await listed(page)).toEqual([9001, 9002, 9004, 9006, 9007]);
-    await shot(page, 'meetings-list');
+    await shot(page, `meetings-list-${mode}`);
     expect(await checkedFilters(page)).toEqual(['Not declined']);
     await applyFilters(page, ['Pending']);
     expect(await listed(page)).toEqual([9001, 9004, 9006]);
@@ -190,7 +174,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await still(page);
     expect(await topPage(page).locator('.bar-title').first().innerText()).toBe('Select a person');
     const all = await rows.count();
-    await shot(page, 'meetings-picker');
+    await shot(page, `meetings-picker-${mode}`);
     const search = picker(page).locator('.search-widget input');
 
     // Typed quickly, searched once the typing has paused, with the match highlighted.
@@ -199,7 +183,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const corvin = picker(page).locator('.user-row-button', { hasText: 'Corvin Ashcombe' });
     expect(await corvin.locator('.user-last-name .search-highlight').innerText()).toBe('Ashc');
     expect(await rows.count()).toBeLessThanOrEqual(3);
-    await shot(page, 'meetings-picker-search');
+    await shot(page, `meetings-picker-search-${mode}`);
 
     // Orrin Fairhollow (5004) takes no meeting requests: amber, with the reason, not to be chosen.
     await search.fill('Fairhollow');
@@ -211,7 +195,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       'This participant does not accept meeting requests.',
     );
     // Somebody who has not used the app: red, with the reason, not to be chosen.
-    const unused = server.state.world.people.find(
+    const unused = env.server.state.world.people.find(
       (p) => !p.usesApp && p.allowsMeetings && p.lname.length > 3,
     )!;
     await search.fill(unused.lname);
@@ -241,7 +225,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await disabledTimes(page)).toEqual(['11:00', '11:40', '12:20']);
     expect(await form(page).locator('.new-meeting-time').first().innerText()).toBe('09:00');
     expect(await form(page).locator('.new-meeting-time').last().innerText()).toBe('15:40');
-    await shot(page, 'new-meeting-form');
+    await shot(page, `new-meeting-form-${mode}`);
     await pickDay(page, days()[1]!);
     // Day 2: the meetings 10:00-10:30 and 16:00-16:30 take 09:40, 10:20 and 15:40 (the times are
     // drawn again once the day is taken).
@@ -262,7 +246,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await form(page).locator('.new-meeting-counter').innerText()).toBe('17/300');
     await form(page).locator('.new-meeting-message textarea').blur();
     await form(page).locator('.new-meeting-place').scrollIntoViewIfNeeded();
-    await shot(page, 'new-meeting-form-filled');
+    await shot(page, `new-meeting-form-filled-${mode}`);
 
     await send.click();
     const confirmation = page.locator('ion-modal.meeting-confirmation-popup');
@@ -271,7 +255,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await confirmation.locator('.meeting-item-time').innerText()).toMatch(/11:00 - 11:40/);
     expect(await confirmation.locator('.meeting-item-place').innerText()).toBe('Lounge 2');
     expect(await confirmation.locator('.meeting-item-message').innerText()).toBe('Coffee at eleven?');
-    await shot(page, 'new-meeting-confirmation');
+    await shot(page, `new-meeting-confirmation-${mode}`);
     // Cancel leaves the form as it was, the chosen time included.
     await confirmation.locator('.meeting-confirmation-cancel').first().click();
     await confirmation.waitFor({ state: 'detached' });
@@ -279,10 +263,10 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(requestBodies()).toEqual([]);
     await send.click();
     await presented(page, 'ion-modal.meeting-confirmation-popup');
-    const release = holdAnswer(server, 'createMeeting');
+    const release = holdAnswer(env.server, 'createMeeting');
     await confirmation.locator('.meeting-confirmation-send').click();
     await confirmation.locator('.meeting-confirmation-progress').waitFor();
-    await shot(page, 'new-meeting-sending');
+    await shot(page, `new-meeting-sending-${mode}`);
     // A second press while the request is under way sends nothing more.
     await send.click({ force: true }).catch(() => undefined);
     release();
@@ -292,7 +276,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await done.locator('.meetings-popup-message').innerText()).toBe(
       'Your meeting request has been sent.',
     );
-    await shot(page, 'new-meeting-sent');
+    await shot(page, `new-meeting-sent-${mode}`);
     const day = days()[1]!;
     expect(requestBodies()).toEqual([
       {
@@ -309,7 +293,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await done.waitFor({ state: 'detached' });
     // Back on the list, which shows the request.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
-    const created = server.state.world.meetings.at(-1)!;
+    const created = env.server.state.world.meetings.at(-1)!;
     await item(page, created.id).waitFor();
     expect(await item(page, created.id).locator('.meeting-status-icon').getAttribute('class')).toContain(
       'pending',
@@ -339,7 +323,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
         expect(await statusOf(a, first)).toBe('accepted');
       }
     }
-    await shot(b, 'meetings-list-accepted');
+    await shot(b, `meetings-list-accepted-${mode}`);
     // The list open on A's side learns of the second answer from the push.
     expect(await statusOf(a, second)).toBe('pending');
     const payload =
@@ -386,7 +370,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       /^Declined on:\s+\d\d\/\d\d\/\d{4} \| \d\d:\d\d$/,
     );
     expect(await details.locator('.meeting-round-button').count()).toBe(1);
-    await shot(a, 'meeting-details');
+    await shot(a, `meeting-details-${mode}`);
     await a.context().close();
     await b.context().close();
   });
@@ -404,7 +388,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       'This time is no longer free. Please choose another one.',
     );
     expect(await failure.locator('.popup-positive').innerText()).toMatch(/^try again$/i);
-    await shot(page, 'new-meeting-failed');
+    await shot(page, `new-meeting-failed-${mode}`);
     await failure.locator('.popup-positive').click();
     await expect.poll(() => requestBodies().length).toBe(2);
     expect(requestBodies()[1]).toEqual(requestBodies()[0]);
@@ -424,7 +408,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
 
   it('failures: no settings close the form, a refused attendee list closes the list, a garbled answer is a failure', async () => {
     const page = await openMeetings();
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getSettings',
       kind: 'envelope',
       error: 1,
@@ -441,13 +425,18 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     expect(await closed.locator('.meetings-popup-message').innerText()).toBe(
       'Meetings are closed for this event.',
     );
-    await shot(page, 'new-meeting-load-failed');
+    await shot(page, `new-meeting-load-failed-${mode}`);
     await closed.locator('.popup-negative').click();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
     await still(page);
     expect(await topPage(page).locator('.meetings-screen').count()).toBe(1);
 
-    server.state.failures.push({ op: 'createMeeting', kind: 'raw', body: '{"error":0,"data":', times: 1 });
+    env.server.state.failures.push({
+      op: 'createMeeting',
+      kind: 'raw',
+      body: '{"error":0,"data":',
+      times: 1,
+    });
     const confirmation = await confirmRequest(page, '13:00', 'Lunch?');
     await confirmation.locator('.meeting-confirmation-send').click();
     await resultPopup(page).locator('.meetings-popup-mark.failure').waitFor();
@@ -460,7 +449,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await back(page);
     await back(page);
 
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getAttendees',
       kind: 'envelope',
       error: 2,
@@ -473,14 +462,14 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await presented(page, 'ion-alert.popup-message');
     expect(await refused.locator('.alert-message').innerText()).toBe('The attendee list is closed.');
     await still(page);
-    await shot(page, 'meetings-list-refused');
+    await shot(page, `meetings-list-refused-${mode}`);
     await refused.locator('.popup-positive').click();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     await page.context().close();
   });
 
   it('a push of a meeting that cannot be shown opens the list and the details, which say so', async () => {
-    const page = await openHome(browser, server, mode, A, { context: BERLIN });
+    const page = await openHome(env.browser, env.server, mode, A, { context: BERLIN });
     const payload =
       mode === 'md'
         ? { notification: { title: 'Meeting', body: 'News' }, data: { type: 'meeting', meeting_id: '4242' } }
@@ -489,7 +478,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     const details = topPage(page).locator('.meeting-details-screen');
     await details.locator('.not-available').waitFor();
     await still(page);
-    await shot(page, 'meeting-details-missing');
+    await shot(page, `meeting-details-missing-${mode}`);
     await back(page);
     await list(page).locator('.meetings-list').waitFor();
     expect(await listed(page)).toEqual([9001, 9002, 9004, 9006, 9007]);
@@ -506,7 +495,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       allowed_time_from: '09:00:00',
       allowed_time_to: '17:00:00',
     };
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getSettings',
       kind: 'raw',
       body: JSON.stringify({ error: 0, data: { settings, booked: [], locations: [] } }),
@@ -523,7 +512,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       'There are no meeting places.',
     ]);
     expect(await form(page).locator('ion-datetime, .dropdown-widget').count()).toBe(0);
-    await shot(page, 'new-meeting-empty');
+    await shot(page, `new-meeting-empty-${mode}`);
     await form(page).locator('.new-meeting-message textarea').fill('Hello');
     await form(page).locator('.new-meeting-send-button').click({ force: true });
     await still(page);

@@ -1,34 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 import type { OfflineMessage } from '../local-server/fixtures';
 
 // The chat list of the built app against the local event server, in both modes, opened from the
 // home screen after the login. Screenshots go to .cache/screens/ for a look before sign-off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv();
   /** When the fixture's waiting messages were sent: the eve of the event. */
   let eve = '';
   beforeEach(() => {
-    server.reset();
-    eve = server.state.world.offline[0]!.message_date;
+    eve = env.server.state.world.offline[0]!.message_date;
   });
 
   /** A text from `from` to `to` waiting for the notifications answer; by default from the event's eve. */
@@ -48,7 +32,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
       message_date: date,
       action: 'private_message',
     };
-    server.state.world.offline.push(m);
+    env.server.state.world.offline.push(m);
   };
   const logOf = (page: Page) => {
     const lines: string[] = [];
@@ -66,7 +50,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
   const badges = (page: Page) =>
     rows(page).evaluateAll((rs) => rs.map((r) => r.querySelector('.unread-badge')?.textContent ?? ''));
   const homeBadge = (page: Page) => page.locator('.home-module[aria-label="Messages"] .unread-badge');
-  const connections = (id: number) => server.socket.live().filter((c) => c.registrationId === id).length;
+  const connections = (id: number) => env.server.socket.live().filter((c) => c.registrationId === id).length;
   const popup = (page: Page) => page.locator('ion-alert.popup-message');
 
   async function openList(page: Page, rowCount: number): Promise<void> {
@@ -85,7 +69,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
 
   it('opens from home: the tinted notifications row first, then the chats newest first', async () => {
     queue(5005, 5001, 'e2e-two-lines', 'Coffee at ten?\nI will wait at the stand.');
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     await openList(page, 3);
     const bar = list(page).locator('xpath=..');
     expect(await bar.locator('.bar-title').innerText()).toBe('Messages');
@@ -125,12 +109,12 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
     const avatar = (i: number) => rows(page).nth(i).locator('.messages-item-avatar');
     expect(await avatar(0).locator('.messages-item-bubble').count()).toBe(1);
     for (const i of [1, 2]) expect(await avatar(i).evaluate((e) => e.childElementCount)).toBe(0);
-    await page.screenshot({ path: `${SCREENS}/messages-${mode}.png` });
+    await shot(page, `messages-${mode}`);
     await page.context().close();
   });
 
   it('a message from 5002 puts its chat on top of the chats with badge 1; the home tile counts it', async () => {
-    server.state.world.offline = [];
+    env.server.state.world.offline = [];
     queue(
       5005,
       5001,
@@ -138,14 +122,14 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
       'See you at the keynote',
       new Date(Date.now() - 86_400_000).toISOString(),
     );
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     expect(await homeBadge(page).count()).toBe(0);
     await openList(page, 2);
     await back(page);
     await expect.poll(() => homeBadge(page).innerText()).toBe('1');
     await openList(page, 2);
     await expect.poll(() => connections(5001)).toBe(1);
-    server.socket.sendAs(5002, 5001, 'Are you at the stand?', 'e2e-live-1');
+    env.server.socket.sendAs(5002, 5001, 'Are you at the stand?', 'e2e-live-1');
     await expect.poll(() => titles(page)).toEqual(['Notifications', 'Corvin Ashcombe', 'Tamsin Greystone']);
     expect(await badges(page)).toEqual(['1', '1', '1']);
     expect(await rows(page).nth(1).locator('.messages-item-text').innerText()).toBe('Are you at the stand?');
@@ -158,7 +142,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
   });
 
   it('the new-message action and the rows open the chat screen with their launchers', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     const log = logOf(page);
     // What the list shows on each change, from its first draw on.
     await page.evaluate(() => {
@@ -219,7 +203,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
 
   it('with the chat switched off a chat tap shows why, while the notifications row opens', async () => {
     queue(5002, 5004, 'e2e-to-orrin', 'Hello Orrin');
-    const page = await openHome(browser, server, mode, 'MD5T8L3Q');
+    const page = await openHome(env.browser, env.server, mode, 'MD5T8L3Q');
     await openList(page, 2);
     await rows(page).nth(1).click();
     await popup(page).waitFor();
@@ -235,8 +219,8 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
   });
 
   it('a refused notifications refresh shows the server message, and OK leaves the list', async () => {
-    const page = await openHome(browser, server, mode);
-    server.state.failures.push({
+    const page = await openHome(env.browser, env.server, mode);
+    env.server.state.failures.push({
       op: 'getNotifications',
       kind: 'envelope',
       error: 1,
@@ -257,7 +241,7 @@ describe.each(['md', 'ios'] as const)('chat list in %s mode', (mode) => {
   });
 
   it('the socket is open while the list is shown and the page visible', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     expect(connections(5001)).toBe(0);
     await openList(page, 3);
     await expect.poll(() => connections(5001)).toBe(1);

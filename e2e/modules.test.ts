@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { LocalServer } from '../local-server/server';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import type { Failure } from '../local-server/state';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
-import { startE2eServer } from './support/server';
+import { e2eEnv, shot } from './support/env';
 
 // The floor plan, the QR ticket and the social links of the built app against the local event
 // server, in both modes, opened from the home screen as a participant would. Screenshots go to
 // .cache/screens/ for a look before the screens are signed off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const inject = (...f: Failure[]) => server.state.failures.push(...f);
+  const inject = (...f: Failure[]) => env.server.state.failures.push(...f);
 
   /** Taps a module row of the home screen and waits for its page to settle. */
   async function openModule(page: Page, title: string): Promise<void> {
@@ -56,7 +40,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       topPage(page).locator('.photo-view-content').getAttribute('data-transform').then(parseMatrix);
 
     it('shows the downloaded copy fitted; two fingers zoom it and one pans it, within its edges', async () => {
-      const page = await openHome(browser, server, mode);
+      const page = await openHome(env.browser, env.server, mode);
       await openModule(page, 'Floor plan');
       expect(await barTitle(page)).toBe('Floor plan');
       await expect.poll(async () => (await shown(page)).src).toMatch(/^blob:/);
@@ -66,7 +50,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       // Fitted whole: the full width of the screen, centred from top to bottom.
       expect(fitted.width).toBeCloseTo(box.width, 0);
       expect(fitted.y - box.y).toBeCloseTo(box.y + box.height - (fitted.y + fitted.height), 0);
-      await page.screenshot({ path: `${SCREENS}/floorplan-${mode}.png` });
+      await shot(page, `floorplan-${mode}`);
 
       const cdp = await page.context().newCDPSession(page);
       const cx = box.x + box.width / 2;
@@ -101,7 +85,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       }
       const corner = (await picture(page).boundingBox())!;
       expect([corner.x - box.x, corner.y - box.y].map((v) => Math.round(v) + 0)).toEqual([0, 0]);
-      await page.screenshot({ path: `${SCREENS}/floorplan-zoomed-${mode}.png` });
+      await shot(page, `floorplan-zoomed-${mode}`);
 
       // A double tap goes back to the fitted picture, another zooms in about the tapped point.
       const tapTwice = async (x: number, y: number) => {
@@ -125,7 +109,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
     });
 
     it('shows the copy while the media fail, the network picture for a record without a copy, and a broken one as such', async () => {
-      const page = await openHome(browser, server, mode);
+      const page = await openHome(env.browser, env.server, mode);
       await openModule(page, 'Floor plan');
       await expect.poll(async () => (await shown(page)).src).toMatch(/^blob:/);
       await back(page);
@@ -139,10 +123,10 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       await back(page);
 
       // Only the image download of the refetch fails: the new record has no copy, the address is used.
-      server.state.failures.length = 0;
+      env.server.state.failures.length = 0;
       inject({ op: 'media', kind: 'http', status: 503, times: 1 });
       await openModule(page, 'Floor plan');
-      await expect.poll(async () => (await shown(page)).src).toBe(`${server.url}media/floorplan.png`);
+      await expect.poll(async () => (await shown(page)).src).toBe(`${env.server.url}media/floorplan.png`);
       await expect.poll(async () => (await shown(page)).drawn).toBe(true);
       await back(page);
 
@@ -151,11 +135,11 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
         op: 'getPlan',
         kind: 'raw',
         times: 1,
-        body: { error: 0, data: { url: `${server.url}media/missing-plan.png` } },
+        body: { error: 0, data: { url: `${env.server.url}media/missing-plan.png` } },
       });
       await openModule(page, 'Floor plan');
       await topPage(page).locator('.photo-view-failure').waitFor();
-      await page.screenshot({ path: `${SCREENS}/floorplan-broken-${mode}.png` });
+      await shot(page, `floorplan-broken-${mode}`);
       await page.context().close();
     });
   });
@@ -173,7 +157,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
         .then((b) => [b?.width, b?.height]);
 
     it('is two thirds of the width, follows resizes, and holds the brightness at full while open', async () => {
-      const page = await openHome(browser, server, mode);
+      const page = await openHome(env.browser, env.server, mode);
       await page.evaluate(() => {
         window.__zorBrightness!.value = 0.35;
       });
@@ -184,14 +168,14 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       await page.setViewportSize({ width: 360, height: 740 });
       await expect.poll(() => side(page)).toEqual([240, 240]);
       await expect.poll(async () => (await brightness(page)).value).toBe(1);
-      await page.screenshot({ path: `${SCREENS}/qr-${mode}.png` });
+      await shot(page, `qr-${mode}`);
       await back(page);
       await expect.poll(() => brightness(page)).toEqual({ value: 0.35, sets: [1, 0.35], reads: 1 });
       await page.context().close();
     });
 
     it('closed before the reading arrives, it changes nothing; a text too long for a code shows the message', async () => {
-      const page = await openHome(browser, server, mode);
+      const page = await openHome(env.browser, env.server, mode);
       await page.evaluate(() => {
         window.__zorBrightness!.value = 0.35;
         window.__zorBrightness!.hold = true;
@@ -212,14 +196,14 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       await openModule(page, 'My ticket');
       await topPage(page).locator('.qr-screen .not-available').waitFor();
       expect(await barTitle(page)).toBe('My ticket');
-      await page.screenshot({ path: `${SCREENS}/qr-too-long-${mode}.png` });
+      await shot(page, `qr-too-long-${mode}`);
       await page.context().close();
     });
   });
 
   describe('social links', () => {
     it('shows the links in their order, our icon for a known name, and opens only what may be opened', async () => {
-      const page = await openHome(browser, server, mode);
+      const page = await openHome(env.browser, env.server, mode);
       await openModule(page, 'Follow us');
       expect(await barTitle(page)).toBe('Follow us');
       const icons = topPage(page).locator('.social-icon');
@@ -237,7 +221,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
         topPage(page).locator(`.social-icon[data-short-name="${name}"]`).getAttribute('src');
       // Our own drawing comes with the app (small assets are built in as data addresses).
       expect(await src('instagram')).toMatch(/^data:image\/svg\+xml|\/ic_soc_insta[^/]*\.svg$/);
-      expect(await src('Instagram')).toBe(`${server.url}media/icons/igw.svg`);
+      expect(await src('Instagram')).toBe(`${env.server.url}media/icons/igw.svg`);
       // Every icon is drawn, three square cells a row across the whole width.
       await expect
         .poll(() => icons.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)))
@@ -251,7 +235,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
         true,
       );
       expect(cells[3]!.y).toBeCloseTo(cells[0]!.y + cells[0]!.height, 0);
-      await page.screenshot({ path: `${SCREENS}/social-${mode}.png` });
+      await shot(page, `social-${mode}`);
 
       // The javascript: link does nothing; the next tap opens its page in a new tab.
       const opened: Page[] = [];
@@ -272,7 +256,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
   });
 
   it('each module shows "not available" after a refused refetch with nothing stored', async () => {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     for (const [title, op, screen] of [
       ['Floor plan', 'getPlan', '.floor-plan-screen'],
       ['My ticket', 'getQr', '.qr-screen'],
@@ -283,7 +267,7 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
       await topPage(page).locator(`${screen} .not-available`).waitFor();
       expect(await topPage(page).locator(`${screen} .not-available`).innerText()).toBe('not available');
       expect(await barTitle(page)).toBe(title);
-      if (op === 'getSocial') await page.screenshot({ path: `${SCREENS}/module-not-available-${mode}.png` });
+      if (op === 'getSocial') await shot(page, `module-not-available-${mode}`);
       await back(page);
     }
     await page.context().close();

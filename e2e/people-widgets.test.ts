@@ -1,33 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { still } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv, shot } from './support/env';
 
 // The people rows in their modes, the virtualised letter groups and the filter sheet on the real
 // PlatformApp (e2e/harness/people.tsx), in both modes.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('people widgets in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   async function open(query: string): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/people.html?mode=${mode}&${query}`);
+    await page.goto(`${env.server.url}__harness/people.html?mode=${mode}&${query}`);
     await page.waitForSelector('#people');
     await still(page);
     return page;
@@ -61,7 +47,7 @@ describe.each(['md', 'ios'] as const)('people widgets in %s mode', (mode) => {
     expect(await row('list', 2).locator('.user-first-name').innerText()).toBe('JoANNa');
     expect(await row('list', 2).locator('.search-highlight').innerText()).toBe('ANN');
     for (const m of ['list', 'chat', 'meeting'])
-      await page.locator(`.mode-${m}`).screenshot({ path: `${SCREENS}/people-rows-${m}-${mode}.png` });
+      await shot(page.locator(`.mode-${m}`), `people-rows-${m}-${mode}`);
     // A tap on a picker's avatar opens the person, not the row.
     await clearLog(page);
     await row('chat', 1).locator('.user-avatar').click();
@@ -93,11 +79,11 @@ describe.each(['md', 'ios'] as const)('people widgets in %s mode', (mode) => {
   });
 
   it('a tap on a person opens the person route: attendees as type 1, speakers as type 2, with the id', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/people-app.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/people-app.html?mode=${mode}`);
     await page.waitForSelector('#people-app');
-    const token = server.state.issueToken(5001);
+    const token = env.server.state.issueToken(5001);
     await page.evaluate((t) => (window as any).__peopleApp.signIn(t), token);
     const pushed = () => page.evaluate(() => (window as any).__peopleApp.pushed as unknown[]);
     for (const [type, title, name, expected] of [
@@ -149,7 +135,7 @@ describe.each(['md', 'ios'] as const)('people widgets in %s mode', (mode) => {
     it('shows title, rows and footer; a row toggled twice ends as it started; apply closes, then calls back', async () => {
       const page = await open('view=sheet');
       await openSheet(page);
-      await page.screenshot({ path: `${SCREENS}/people-filter-sheet-widget-${mode}.png` });
+      await shot(page, `people-filter-sheet-widget-${mode}`);
       const title = await sheet(page).locator('.filters-title').innerText();
       expect(title).toBe(mode === 'md' ? 'FILTERS' : 'Filters');
       expect(await sheet(page).locator('.filters-band').innerText()).toBe('Country');

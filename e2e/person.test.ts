@@ -1,40 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { LocalServer } from '../local-server/server';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import type { Failure } from '../local-server/state';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { presented } from './support/overlays';
-import { startE2eServer } from './support/server';
+import { e2eEnv, shot } from './support/env';
 
 // A person's details and the custom module of the built app against the local event server, in
 // both modes, reached from the home screen as a participant would. Links that leave the app are
 // recorded by the page instead of opened. Screenshots go to .cache/screens/.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('person details and custom module in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const inject = (...f: Failure[]) => server.state.failures.push(...f);
+  const inject = (...f: Failure[]) => env.server.state.failures.push(...f);
   const screen = (page: Page) => topPage(page).locator('.user-screen');
   const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
 
   /** Logged in on the home screen; every link handed to the browser is recorded, none opened. */
   async function login(): Promise<Page> {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     await page.evaluate(() => {
       const w = window as unknown as { __opened: string[] };
       w.__opened = [];
@@ -110,7 +96,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
     await expect
       .poll(() => opened(page))
       .toEqual(['https://corvin.example.net/projects', 'mailto:corvin.ashcombe@example.org']);
-    await page.screenshot({ path: `${SCREENS}/person-attendee-${mode}.png` });
+    await shot(page, `person-attendee-${mode}`);
 
     // Not a favourite: the filled star. Pressed, the outline; the favourites list has the person.
     await screen(page).locator('.user-action.favourite').click();
@@ -174,7 +160,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
       const popup = page.locator('ion-modal.popup-custom');
       await popup.locator('.meetings-popup').waitFor();
       await presented(page, 'ion-modal.popup-custom');
-      if (id === 5009) await page.screenshot({ path: `${SCREENS}/person-meeting-popup-${mode}.png` });
+      if (id === 5009) await shot(page, `person-meeting-popup-${mode}`);
       expect(await popup.locator('.meetings-popup-mark.failure').count()).toBe(1);
       expect(await popup.locator('.meetings-popup-message').innerText()).toBe(text);
       await popup.locator('.popup-negative').click();
@@ -183,7 +169,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
     }
     await page.context().close();
 
-    const world = server.state.world;
+    const world = env.server.state.world;
     world.event.modules = world.event.modules.filter((m) => m.short_name !== 'meetings');
     const again = await login();
     await openModule(again, 'Attendees');
@@ -221,7 +207,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
     await frame.locator('a', { hasText: 'Lab page' }).scrollIntoViewIfNeeded();
     await frame.locator('a', { hasText: 'Lab page' }).click();
     await frame.locator('p', { hasText: 'tide gauges' }).click();
-    await page.screenshot({ path: `${SCREENS}/person-speaker-${mode}.png` });
+    await shot(page, `person-speaker-${mode}`);
     expect(await opened(page)).toEqual(['mailto:aurelia.vantongeren@example.com']);
     expect(page.context().pages()).toHaveLength(1);
     expect(await ran(page, '__speakerRan')).toBeUndefined();
@@ -257,7 +243,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
     expect(await screen(page).locator('.event-info-picture').getAttribute('src')).toMatch(
       /userpic|^data:image\/jpeg/,
     );
-    await page.screenshot({ path: `${SCREENS}/person-speaker-organisation-${mode}.png` });
+    await shot(page, `person-speaker-organisation-${mode}`);
     await page.context().close();
   });
 
@@ -269,7 +255,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
     expect(await barTitle(page)).toBe('My data');
     expect(await screen(page).locator('.event-info-title').innerText()).toBe('Liora Brightwater');
     expect(await screen(page).locator('.user-actions, .user-sessions-button').count()).toBe(0);
-    await page.screenshot({ path: `${SCREENS}/person-own-${mode}.png` });
+    await shot(page, `person-own-${mode}`);
     await screen(page).locator('.event-info-link').click();
     // A link field that begins with "http" opens as it stands.
     await fieldRow(page, 'Website').locator('.user-field-action').click();
@@ -294,7 +280,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
       await openModule(page, 'Venue guide');
       await custom(page).locator('iframe.html-view').waitFor();
       expect(await barTitle(page)).toBe('Venue guide');
-      const linked = server.state.world.docs
+      const linked = env.server.state.world.docs
         .filter((d) => d.customModules.includes('venue_guide'))
         .map((d) => d.title[0])
         .sort();
@@ -310,7 +296,7 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
         )
         .toBeGreaterThan(100);
       await still(page);
-      await page.screenshot({ path: `${SCREENS}/custom-module-${mode}.png` });
+      await shot(page, `custom-module-${mode}`);
 
       await tapInPage(page, 'a:has-text("Do not follow")');
       await tapInPage(page, 'p:has-text("Accessibility")');
@@ -339,24 +325,14 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
 // The routes the person's buttons push, with their launchers, on a test page whose other routes are
 // probes (e2e/harness/person-details.tsx).
 describe.each(['md', 'ios'] as const)('person details buttons in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   async function open(type: number, id: number | null): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/person-details.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/person-details.html?mode=${mode}`);
     await page.locator('#person-home').waitFor();
-    const token = server.state.issueToken(5001);
+    const token = env.server.state.issueToken(5001);
     await page.evaluate((t) => (window as any).__person.signIn(t), token);
     await page.evaluate(([t, i]) => (window as any).__person.open(t, i, 'From the list', 'List'), [type, id]);
     await topPage(page).locator('.user-screen .user-details-list').waitFor();

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { drawn, openHome, pauseClock, rendered, runClockTo, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // Push messages delivered through the web push layer's development hook to the root's push watcher
 // of the built app, on its home screen after the login, in both modes: md with the Android payload
 // shape, ios with the iOS one.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 const payloads = {
   md: {
@@ -39,24 +34,13 @@ const payloads = {
 } as const;
 
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
-  const open = (opts: { clock?: boolean } = {}) => openHome(browser, server, mode, undefined, opts);
+  const open = (opts: { clock?: boolean } = {}) => openHome(env.browser, env.server, mode, undefined, opts);
   const deliver = (page: Page, payload: unknown, options: Record<string, boolean> = {}) =>
     page.evaluate(([p, o]) => (window as any).__zorPush.deliver(p, o), [payload, options] as const);
   const notificationFetches = () =>
-    server.requests.filter((r) => r.path.includes('/short_name/communication/')).length;
+    env.server.requests.filter((r) => r.path.includes('/short_name/communication/')).length;
   /** The names of the pages on the navigator above the home page, by what they show. */
   const pages = (page: Page) =>
     page
@@ -122,7 +106,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       .toBe('3');
     expect(await page.locator('.unread-badge').count()).toBe(1);
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/home-banner-${mode}.png` });
+    await shot(page, `home-banner-${mode}`);
 
     // Shown to the last moment of its 5 s; then it slides out (300 ms) and is gone.
     await runClockTo(page, shownAt + 5000 - 1);

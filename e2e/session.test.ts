@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openHome, still, topPage } from './support/appLogin';
-import { launchBrowser } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // Session details of the built app against the local event server, in both modes, reached from the
 // home screen through a document's session link or the programme. Screenshots go to .cache/screens/.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   const screen = (page: Page) => topPage(page).locator('.session-details-screen');
   const frame = (page: Page) => topPage(page).frameLocator('iframe.html-view');
@@ -68,7 +52,7 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
   }
   /** A phone-sized browser logged in on the home screen; pages outside the app answer a stand-in. */
   async function login(): Promise<Page> {
-    const page = await openHome(browser, server, mode);
+    const page = await openHome(env.browser, env.server, mode);
     await page
       .context()
       .route(/^https:\/\/(example\.org|stream\.example\.net)\//, (r) =>
@@ -109,7 +93,7 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
     expect(await s.locator('.session-subscribe-button').innerText()).toMatch(/remove from my agenda/i);
     await frame(page).locator('a', { hasText: 'Project page' }).waitFor();
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/session-onsite-${mode}.png` });
+    await shot(page, `session-onsite-${mode}`);
 
     // Scripts, handlers and the script link do nothing; the https link opens outside the app.
     expect(await frame(page).locator('script:not([nonce])').count()).toBe(0);
@@ -136,7 +120,7 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
   });
 
   it('online: the access block and no room; a refused link is only text', async () => {
-    const tides = server.state.world.sessions.find((x) => x.id === 314)!;
+    const tides = env.server.state.world.sessions.find((x) => x.id === 314)!;
     Object.assign(tides, { format: 'online', onlineLink: 'javascript:parent.__sessionRan = true' });
     const page = await login();
     await openProgramme(page);
@@ -148,7 +132,7 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
       'Online access link: https://stream.example.net/session/311',
       'Online access code: HX-311',
     ]);
-    await page.screenshot({ path: `${SCREENS}/session-online-${mode}.png` });
+    await shot(page, `session-online-${mode}`);
     const opened = page.context().waitForEvent('page');
     await s.locator('.session-online-link').click();
     expect((await opened).url()).toBe('https://stream.example.net/session/311');
@@ -183,11 +167,11 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
     const button = screen(page).locator('.session-subscribe-button');
     expect(await button.innerText()).toMatch(/^add to my agenda$/i);
 
-    server.state.failures.push({ op: 'subscribe', kind: 'delay', delayMs: 800, times: 1 });
+    env.server.state.failures.push({ op: 'subscribe', kind: 'delay', delayMs: 800, times: 1 });
     await button.click();
     await screen(page).locator('.session-subscribe .progress-view').waitFor();
     await expect.poll(() => button.innerText()).toMatch(/^remove from my agenda$/i);
-    expect(server.state.world.people.find((p) => p.registrationId === 5001)!.agenda).toContain(303);
+    expect(env.server.state.world.people.find((p) => p.registrationId === 5001)!.agenda).toContain(303);
     await button.click();
     await expect.poll(() => button.innerText()).toMatch(/^add to my agenda$/i);
 
@@ -202,14 +186,14 @@ describe.each(['md', 'ios'] as const)('session details in %s mode', (mode) => {
         "It looks like there's a problem with your internet connection. Please try again.",
       ],
     ] as const) {
-      server.state.failures.length = 0;
-      server.state.failures.push({ ...failure });
+      env.server.state.failures.length = 0;
+      env.server.state.failures.push({ ...failure });
       await button.click();
       const alert = page.locator('ion-alert.popup-message');
       await alert.locator('.alert-message').waitFor();
       expect(await alert.locator('.alert-message').innerText()).toBe(message);
       await still(page);
-      await page.screenshot({ path: `${SCREENS}/session-subscribe-failed-${mode}.png` });
+      await shot(page, `session-subscribe-failed-${mode}`);
       await alert.locator('.popup-positive').click();
       await alert.waitFor({ state: 'detached' });
       expect(await button.innerText()).toMatch(/^add to my agenda$/i);

@@ -1,40 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser';
 import { openHome, still, topPage } from './support/appLogin';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // The settings screen of the built app against the local event server, in both modes. Screenshots
 // go to .cache/screens/ for a look before the screen is signed off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const CODE = 'ZQ4R7T2M';
 
 describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   // The stand-in closes itself on an answer, which may cut a click's own bookkeeping short.
   const press = (p: Page, selector: string) => p.click(selector, { noWaitAfter: true }).catch(() => {});
 
   /** Opens the app on the login: the sign-on runs first, then the code form shows. */
   async function openLogin(): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
     const popup = page.waitForEvent('popup');
-    await page.goto(`${server.url}?mode=${mode}`);
+    await page.goto(`${env.server.url}?mode=${mode}`);
     const signOn = await popup;
     await signOn.waitForSelector('#sign-on');
     await press(signOn, '#sign-on');
@@ -50,7 +35,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
 
   /** Logs 5001 in through the login, then opens the settings from the home screen's bar. */
   async function openSettings(): Promise<Page> {
-    const page = await openHome(browser, server, mode, CODE);
+    const page = await openHome(env.browser, env.server, mode, CODE);
     await page.locator('.app-bar-action[aria-label="settings"]').click();
     await topPage(page).locator('.settings-screen .settings-sync-date').waitFor();
     await still(page);
@@ -77,15 +62,15 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
       await screen.locator('.settings-band').evaluateAll((s) => s.map((e) => (e as HTMLElement).innerText)),
     ).toEqual(['LANGUAGE', 'SYNCHRONISATION', '', '', '']);
     expect(await screen.locator('.settings-sync-date').innerText()).toBe('Synchronisation: Never');
-    await page.screenshot({ path: `${SCREENS}/settings-${mode}.png` });
+    await shot(page, `settings-${mode}`);
 
-    server.requests.length = 0;
+    env.server.requests.length = 0;
     await screen.locator('.settings-sync-button').click();
     await expect
       .poll(() => screen.locator('.settings-sync-date').innerText(), { timeout: 10_000 })
       .toMatch(/^Synchronisation: \d+\/\d+\/\d{4} \| \d{1,2}:\d\d( [AP]M)?$/);
     await screen.locator('.settings-sync-button').waitFor();
-    const asked = server.requests.map((r) => r.path);
+    const asked = env.server.requests.map((r) => r.path);
     for (const part of [
       '/event_list/',
       '/full_agenda/',
@@ -111,7 +96,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     const page = await openSettings();
     const screen = settings(page);
     const dropdown = screen.locator('.settings-language .dropdown-widget');
-    server.requests.length = 0;
+    env.server.requests.length = 0;
     await dropdown.locator('.dropdown-trigger').click();
     await still(page);
     if (mode === 'md') {
@@ -129,7 +114,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await screen.locator('.settings-sync-button').waitFor();
     expect(await screen.locator('.settings-language .settings-band').innerText()).toBe('SPRACHE');
     expect((await dropdown.innerText()).trim()).toBe('Deutsch');
-    expect(server.requests.some((r) => r.path.endsWith('/lg/de'))).toBe(true);
+    expect(env.server.requests.some((r) => r.path.endsWith('/lg/de'))).toBe(true);
 
     const toggle = screen.locator('.settings-online ion-toggle');
     expect(await toggle.evaluate((t: any) => t.checked)).toBe(true);
@@ -137,7 +122,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await expect.poll(() => toggle.evaluate((t: any) => t.checked)).toBe(false);
     // The switch's own transition runs inside its shadow root, unseen by `still`.
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENS}/settings-de-offline-${mode}.png` });
+    await shot(page, `settings-de-offline-${mode}`);
     // Back to home and in again: the switch reads the saved mode, the language stays German.
     await topPage(page).locator('.bar-back').click();
     await page.locator('.home-screen').waitFor();
@@ -156,7 +141,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
 
   it('normal mode: the privacy page is shown sanitised and fetched without the auth header', async () => {
     const page = await openSettings();
-    server.requests.length = 0;
+    env.server.requests.length = 0;
     await settings(page).locator('.settings-privacy-button').click();
     const frame = topPage(page).frameLocator('iframe.html-view');
     await frame.locator('h1').waitFor();
@@ -168,13 +153,13 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     expect(await frame.locator('script:not([nonce])').count()).toBe(0);
     expect(await frame.locator('[onclick], [onmouseover]').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__privacyRan)).toBeUndefined();
-    const fetched = server.requests.filter((r) => r.path.startsWith('/privacy'));
+    const fetched = env.server.requests.filter((r) => r.path.startsWith('/privacy'));
     expect(fetched.length).toBeGreaterThan(0);
     for (const r of fetched) {
       expect(r.host).toBe('localhost');
       expect(r.headerNames.map((h) => h.toLowerCase())).not.toContain('x-rz4-authkey');
     }
-    await page.screenshot({ path: `${SCREENS}/settings-privacy-${mode}.png` });
+    await shot(page, `settings-privacy-${mode}`);
     await page.context().close();
   });
 
@@ -186,7 +171,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await field.waitFor();
     await still(page);
     // Only the address and the version; the bar reads "Back" and the address is the app's server.
-    expect(await field.inputValue()).toBe(server.url);
+    expect(await field.inputValue()).toBe(env.server.url);
     expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
     if (mode === 'ios') expect(await topPage(page).locator('.bar-back').innerText()).toBe('Back');
     else expect(await topPage(page).locator('.bar-back').count()).toBe(1);
@@ -196,17 +181,16 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     expect(await screen.locator('.settings-version').innerText()).toMatch(
       /^\d+\.\d+\.\d+ \(\d+\)\n+Quorvia$/,
     );
-    await page.screenshot({ path: `${SCREENS}/settings-server-${mode}.png` });
+    await shot(page, `settings-server-${mode}`);
 
-    for (const wrong of [server.url.replace('https:', 'http:'), 'localhost']) {
+    for (const wrong of [env.server.url.replace('https:', 'http:'), 'localhost']) {
       await field.fill(wrong);
       await screen.locator('.settings-apply').click();
       const popup = page.locator('.popup-message');
       await popup.waitFor();
       await still(page);
       expect(await popup.innerText()).toContain('https');
-      if (wrong === 'localhost')
-        await page.screenshot({ path: `${SCREENS}/settings-server-refused-${mode}.png` });
+      if (wrong === 'localhost') await shot(page, `settings-server-refused-${mode}`);
       await popup.locator('.popup-positive').click();
       await popup.waitFor({ state: 'detached' });
       // The entry stays for correcting, and nothing was saved.
@@ -214,8 +198,8 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     }
 
     // The same server under its other name: requests are told apart by their host.
-    await field.fill(server.otherUrl.replace(/\/$/, ''));
-    server.requests.length = 0;
+    await field.fill(env.server.otherUrl.replace(/\/$/, ''));
+    env.server.requests.length = 0;
     await screen.locator('.settings-apply').click();
     await topPage(page).locator('.login-screen').waitFor();
     await still(page);
@@ -223,7 +207,7 @@ describe.each(['md', 'ios'] as const)('settings in %s mode', (mode) => {
     await enterCode(page, CODE);
     await page.locator('.home-screen .home-module').first().waitFor({ timeout: 15_000 });
     const apiHosts = new Set(
-      server.requests
+      env.server.requests
         .filter((r) => r.path.startsWith('/app_prt') || r.path.startsWith('/index.php'))
         .map((r) => r.host),
     );

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser';
 import { openHome, still, topPage } from './support/appLogin';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { e2eEnv, shot } from './support/env';
 
 // The app's shell as a new participant meets it, in the built app against the local event server:
 // the login's header after an event has coloured the app, the home screen's rows with an unread
 // badge, and the iOS bar with long German labels. Screenshots go to .cache/screens/ for a look.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const CODE = 'ZQ4R7T2M';
 
 const messagePush = {
@@ -38,18 +34,7 @@ const textBox = (l: Locator) =>
   });
 
 describe.each(['md', 'ios'] as const)('the shell in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   async function signOn(opened: Promise<Page>): Promise<void> {
     const window = await opened;
@@ -58,14 +43,14 @@ describe.each(['md', 'ios'] as const)('the shell in %s mode', (mode) => {
   }
 
   it('after a login into a closed event the login header and its settings button share the edition colour', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
     const first = ctx.waitForEvent('page');
-    await page.goto(`${server.url}?mode=${mode}`);
+    await page.goto(`${env.server.url}?mode=${mode}`);
     await signOn(first);
     await page.locator('.login-screen .pin-code-boxes').waitFor();
     // The event has closed: the login loads it (and its colours), then logs out again.
-    server.state.scenarios.add('expired-event');
+    env.server.state.scenarios.add('expired-event');
     const again = ctx.waitForEvent('page');
     await page.locator('.login-screen .pin-code-boxes').click();
     await page.keyboard.type(CODE);
@@ -81,12 +66,12 @@ describe.each(['md', 'ios'] as const)('the shell in %s mode', (mode) => {
     expect(eventPrimary).toBe('#00587a');
     expect(await background(header)).toBe('rgb(0, 68, 148)');
     expect(await background(gear)).toBe(await background(header));
-    await page.screenshot({ path: `${SCREENS}/shell-login-closed-event-${mode}.png` });
+    await shot(page, `shell-login-closed-event-${mode}`);
     await ctx.close();
   });
 
   it('an unread badge sits on its icon: icons and titles of all rows stay in line, the count in the middle of its circle', async () => {
-    const page = await openHome(browser, server, mode, CODE);
+    const page = await openHome(env.browser, env.server, mode, CODE);
     await page.evaluate((p) => (window as any).__zorPush.deliver(p, {}), messagePush[mode]);
     const messages = page.locator('.home-module[aria-label="Messages"]');
     const badge = messages.locator('.unread-badge');
@@ -126,8 +111,7 @@ describe.each(['md', 'ios'] as const)('the shell in %s mode', (mode) => {
     const from = (await page.locator('.home-module[aria-label="Attendees"]').boundingBox())!;
     const to = (await page.locator('.home-module[aria-label="Documents"]').boundingBox())!;
     await still(page);
-    await page.screenshot({
-      path: `${SCREENS}/shell-home-badge-${mode}.png`,
+    await shot(page, `shell-home-badge-${mode}`, {
       clip: { x: 0, y: from.y, width: 390, height: to.y + to.height - from.y },
     });
     await page.context().close();
@@ -135,17 +119,7 @@ describe.each(['md', 'ios'] as const)('the shell in %s mode', (mode) => {
 });
 
 describe('the iOS bar with German labels', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   /** The bar's geometry: whether the back label and the title show whole, and where they lie. */
   const bar = (page: Page) =>
@@ -169,7 +143,7 @@ describe('the iOS bar with German labels', () => {
       });
 
   it('shows the back label whole where the bar has room, and the title centred where it fits', async () => {
-    const page = await openHome(browser, server, 'ios', CODE);
+    const page = await openHome(env.browser, env.server, 'ios', CODE);
     await page.locator('.app-bar-action[aria-label="settings"]').click();
     const settings = topPage(page).locator('.settings-screen');
     await settings.locator('.settings-sync-date').waitFor();
@@ -192,7 +166,7 @@ describe('the iOS bar with German labels', () => {
     const short = await bar(page);
     expect(short).toMatchObject({ labelWhole: true, titleWhole: true });
     expect(Math.abs(short.titleCentreOffset)).toBeLessThanOrEqual(1);
-    await page.screenshot({ path: `${SCREENS}/shell-settings-de-ios.png` });
+    await shot(page, 'shell-settings-de-ios');
 
     // "Einstellungen" beside "Datenschutzerklärung": the bar holds both, the title moves aside.
     await settings.locator('.settings-privacy-button').click();
@@ -202,7 +176,7 @@ describe('the iOS bar with German labels', () => {
     const long = await bar(page);
     expect(long).toMatchObject({ labelWhole: true, titleWhole: true });
     expect(long.labelEnd!).toBeLessThanOrEqual(long.titleStart);
-    await page.screenshot({ path: `${SCREENS}/shell-privacy-de-ios.png` });
+    await shot(page, 'shell-privacy-de-ios');
     await page.context().close();
   });
 });

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openHome } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 describe('built app over the local server', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   it('serves the app and the test pages over HTTPS', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await expect.poll(() => page.title()).toBe('Events@Zor');
-    await page.goto(server.url + '__harness/index.html');
+    await page.goto(env.server.url + '__harness/index.html');
     expect(await page.textContent('#ready')).toBe('test pages');
     await ctx.close();
   });
@@ -30,20 +19,11 @@ describe('built app over the local server', () => {
 
 // Every other browser test runs the development edition: this one runs what participants get.
 describe('production edition over the local server', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer({ edition: 'production' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ edition: 'production', reset: false });
 
   it('logs in to the home screen, without the development hooks', async () => {
-    const page = await openHome(browser, server, 'ios');
-    const titles = [...server.state.world.event.modules]
+    const page = await openHome(env.browser, env.server, 'ios');
+    const titles = [...env.server.state.world.event.modules]
       .sort((a, b) => Number(a.order) - Number(b.order))
       .map((m) => m.title[0]);
     expect(await page.locator('.home-module-title').allInnerTexts()).toEqual(titles);

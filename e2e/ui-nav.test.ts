@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 // Navigation on the real PlatformApp and AppNavigator (e2e/harness/ui-nav.tsx), in both modes.
 describe.each(['md', 'ios'] as const)('navigation in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   async function open(): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     (page as unknown as { errors: string[] }).errors = errors;
-    await page.goto(`${server.url}__harness/ui-nav.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/ui-nav.html?mode=${mode}`);
     await page.waitForSelector('#root-page');
     return page;
   }

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv, shot } from './support/env';
 
 // The splash and info screens on the real PlatformApp (e2e/harness/ui-screens.tsx), in both modes.
 // Screenshots go to .cache/screens/ for a look before the screens are signed off.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 
 const HELP = `<h2>Welcome</h2>
 <p>Use the menu to browse the programme.</p>
@@ -35,22 +31,12 @@ function event(lang: 'en' | 'de', help: { title?: string; content?: string } | n
 }
 
 describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   async function open(): Promise<Page> {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}__harness/ui-screens.html?mode=${mode}`);
+    await page.goto(`${env.server.url}__harness/ui-screens.html?mode=${mode}`);
     // The splash of the page the navigator shows; on a timeout the error lists the navigator's pages.
     await page
       .locator('ion-nav > .ion-page:not(.ion-page-hidden) .splash-image')
@@ -86,7 +72,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       await page.locator('.splash-image').evaluate((e: HTMLImageElement) => e.naturalWidth),
     ).toBeGreaterThan(0);
     expect(await page.locator('ion-header').count()).toBe(0);
-    await page.screenshot({ path: `${SCREENS}/splash-${mode}.png` });
+    await shot(page, `splash-${mode}`);
     await page.context().close();
   });
 
@@ -109,7 +95,7 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     // The frame grows to its page, so the screen scrolls it.
     await expect.poll(async () => (await iframe.boundingBox())!.height).toBeGreaterThan(844);
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/info-help-${mode}.png` });
+    await shot(page, `info-help-${mode}`);
     // The refused links, tapped first, never arrive ahead of the two allowed ones.
     for (const id of ['#bad', '#data', '#web', '#mail']) await tap(page, id);
     await expect
@@ -129,12 +115,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
   it('shows the privacy page fetched without the auth-key header, with the launcher title', async () => {
     const page = await open();
     await page.evaluate(([ev]) => (window as any).__ui.setEvent(ev), [
-      event('en', { title: 'How this app works', content: '<p>help</p>' }, `${server.otherUrl}privacy/`),
+      event('en', { title: 'How this app works', content: '<p>help</p>' }, `${env.server.otherUrl}privacy/`),
     ] as const);
     void page
       .evaluate(
         (url) => (window as any).__ui.openInfo('Privacy policy', 'Settings', url),
-        `${server.otherUrl}privacy/`,
+        `${env.server.otherUrl}privacy/`,
       )
       .catch(() => {});
     await frame(page).locator('h1').waitFor();
@@ -146,12 +132,12 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
     await expect
       .poll(() => page.evaluate(() => (window as any).__ui.opened))
       .toEqual(['https://example.org/privacy']);
-    const fetched = server.requests.filter((r) => r.path.includes('privacy'));
+    const fetched = env.server.requests.filter((r) => r.path.includes('privacy'));
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.every((r) => r.host === 'localhost' && !r.headerNames.includes('x-rz4-authkey'))).toBe(
       true,
     );
-    await page.screenshot({ path: `${SCREENS}/info-privacy-${mode}.png` });
+    await shot(page, `info-privacy-${mode}`);
     await page.context().close();
   });
 

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { still } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 // The adaptive views, popups and the dropdown on the real PlatformApp (e2e/harness/ui-widgets.tsx).
-let server: LocalServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startE2eServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = e2eEnv({ reset: false });
 
 async function open(query: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser);
+  const ctx = await newPhoneContext(env.browser);
   const page = await ctx.newPage();
-  await page.goto(`${server.url}__harness/ui-widgets.html?${query}`);
+  await page.goto(`${env.server.url}__harness/ui-widgets.html?${query}`);
   await page.waitForSelector('#blocks');
   return page;
 }
