@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,10 +12,26 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
 );
 
+/** The head every test page shares: its encoding and a phone's viewport, as the app's own page has. */
+const sharedHead: Plugin = {
+  name: 'harness-shared-head',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },
+    {
+      tag: 'meta',
+      attrs: {
+        name: 'viewport',
+        content: 'width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no',
+      },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
+
 export default defineConfig(({ mode }) => ({
   root,
   base: '/__harness/',
-  plugins: [react()],
+  plugins: [react(), sharedHead],
   define: editionDefines(mode === 'production' ? 'development' : mode),
   build: {
     outDir: resolve(import.meta.dirname, 'dist-harness'),

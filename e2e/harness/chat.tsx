@@ -4,18 +4,12 @@
 // nothing) by the navigator's pop with a result, as the real picker does.
 import { type ReactNode } from 'react';
 import { lastValueFrom } from 'rxjs';
-import { DaoHelper } from '../../src/data/DaoHelper';
 import { Di } from '../../src/di/Di';
-import { EventInteractor } from '../../src/domain/EventInteractor';
 import { SyncInteractor } from '../../src/domain/SyncInteractor';
 import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { startMain } from '../../src/main/startMain';
 import { AppNavigator, useLauncher, type RoutesTable } from '../../src/ui/base/AppNavigator';
 import { AppLocalization } from '../../src/ui/base/AppLocalization';
-import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
-import { PlatformApp } from '../../src/ui/base/PlatformApp';
-import { useBloc } from '../../src/ui/base/useBloc';
-import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
 import { AttachedScreen } from '../../src/ui/screens/messages/attached/AttachedScreen';
 import { DetailsMessageScreen } from '../../src/ui/screens/messages/details/DetailsMessageScreen';
 import { DetailsMessageLauncher } from '../../src/ui/screens/messages/DetailsMessageLauncher';
@@ -23,6 +17,7 @@ import { NewMessageLauncher } from '../../src/ui/screens/messages/NewMessageLaun
 import { UserDvo } from '../../src/ui/screens/users/UserDvo';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
 import { ConsoleLogger, Logger } from '../../src/utils/logger';
+import { EventApp, storeSession } from './startedPage';
 
 Logger.install(new ConsoleLogger());
 const pickers: { title: string | null; backTitle: string | null; mode: string }[] = [];
@@ -81,25 +76,14 @@ function Home(): ReactNode {
   );
 }
 
-function Root(): ReactNode {
-  // The selected event's labels, as the app root keeps them.
-  useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
-  return (
-    <PlatformApp title="chat" home={Home} routes={routes} notAvailable={NotAvailableScreen}>
-      {null}
-    </PlatformApp>
-  );
-}
+const Root = () => <EventApp title="chat" home={Home} routes={routes} />;
 
 Object.assign(window, {
   __chat: {
     pickers,
     /** Stores a session for event 101 in English and the event with the participant's registration. */
     async signIn(token: string): Promise<void> {
-      const dao = Di.get(DaoHelper).userDataDao;
-      await dao.saveToken(token);
-      await dao.saveEvent(101);
-      await dao.saveLang('en');
+      await storeSession(token);
       await lastValueFrom(Di.get(SyncInteractor).refetchEvents(), { defaultValue: false });
     },
     routeNames: () => AppNavigator.routeNames(),

@@ -4,7 +4,6 @@
 // every module route opens a probe page that records its launcher.
 import { useEffect, type ReactNode } from 'react';
 import { lastValueFrom } from 'rxjs';
-import { DaoHelper } from '../../src/data/DaoHelper';
 import { Di } from '../../src/di/Di';
 import { AuthInteractor } from '../../src/domain/AuthInteractor';
 import { EventInteractor } from '../../src/domain/EventInteractor';
@@ -13,7 +12,7 @@ import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { AppBlocsProvider, useAuthBloc } from '../../src/main/AppBlocs';
 import { initPushWatcher } from '../../src/main/pushWatcher';
 import { startMain } from '../../src/main/startMain';
-import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
+import { AppNavigator, type RoutesTable } from '../../src/ui/base/AppNavigator';
 import { PlatformApp } from '../../src/ui/base/PlatformApp';
 import { useBloc, useBlocState } from '../../src/ui/base/useBloc';
 import {
@@ -28,47 +27,11 @@ import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
 import { SplashScreen } from '../../src/ui/screens/splash/SplashScreen';
 import { OverlaySupportHost, showSimpleNotification } from '../../src/ui/widgets/overlay_notification';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
-import { ConsoleLogger, Logger, textOf } from '../../src/utils/logger';
 import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
+import { keptLogLines, pushed, RouteProbe, storeSession } from './startedPage';
 
-interface Pushed {
-  route: string;
-  launcher: string | null;
-  fields: Record<string, unknown> | null;
-}
-const pushed: Pushed[] = [];
-const logLines: string[] = [];
+const logLines = keptLogLines();
 const authStates: string[] = [];
-class PageLogger extends ConsoleLogger {
-  override p(message?: unknown): void {
-    logLines.push(textOf(message));
-    super.p(message);
-  }
-}
-Logger.install(new PageLogger());
-
-/** A module's page: records the launcher it was opened with; its bar's back button pops it. */
-const probed = new Set<number>();
-function RouteProbe(): ReactNode {
-  const settings = useRouteSettings();
-  const id = useRouteId();
-  useEffect(() => {
-    // Once per pushed route (strict mode runs the effect twice).
-    if (probed.has(id)) return;
-    probed.add(id);
-    const a = settings.arguments as object | undefined;
-    pushed.push({
-      route: settings.name,
-      launcher: a ? a.constructor.name : null,
-      fields: a ? { ...a } : null,
-    });
-  }, [settings, id]);
-  return (
-    <PlatformScaffold navBar={{ title: settings.name, backTitle: '' }}>
-      <div className="route-probe">{settings.name}</div>
-    </PlatformScaffold>
-  );
-}
 
 const ROUTES = [
   '/agenda',
@@ -129,10 +92,7 @@ Object.assign(window, {
     authStates,
     /** Stores a session for event 101 in the language given, then tells the root. */
     async signIn(token: string, lang = 'en'): Promise<void> {
-      const dao = Di.get(DaoHelper).userDataDao;
-      await dao.saveToken(token);
-      await dao.saveEvent(101);
-      await dao.saveLang(lang);
+      await storeSession(token, lang);
       authBloc?.add(new LoggedIn());
     },
     /** The settings screen's full synchronisation; resolves with its result. */

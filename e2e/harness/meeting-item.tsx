@@ -5,7 +5,6 @@
 // app's own; every other route opens a probe page that records its launcher.
 import { useEffect, useState, type ReactNode } from 'react';
 import { combineLatest, filter, lastValueFrom, toArray } from 'rxjs';
-import { DaoHelper } from '../../src/data/DaoHelper';
 import type { EventDto } from '../../src/data/model/EventDto';
 import { Di } from '../../src/di/Di';
 import { EventInteractor } from '../../src/domain/EventInteractor';
@@ -15,61 +14,18 @@ import { UsersInteractor } from '../../src/domain/UsersInteractor';
 import { ZorKivoProd } from '../../src/envs/ZorKivoProd';
 import { routes as appRoutes } from '../../src/main/routes';
 import { startMain } from '../../src/main/startMain';
-import { AppNavigator, useRouteId, useRouteSettings, type RoutesTable } from '../../src/ui/base/AppNavigator';
-import { NotAvailableScreen } from '../../src/ui/base/NotAvailableScreen';
-import { PlatformApp } from '../../src/ui/base/PlatformApp';
+import { AppNavigator, type RoutesTable } from '../../src/ui/base/AppNavigator';
 import { AgendaLauncher } from '../../src/ui/screens/agenda/AgendaLauncher';
-import { useBloc } from '../../src/ui/base/useBloc';
-import { LocalizationBloc } from '../../src/ui/screens/LocalizationBloc';
 import { MeetingItemDvo, MeetingStatus } from '../../src/ui/screens/meetings/Dvo';
 import { MeetingItemWidget } from '../../src/ui/screens/meetings/item/MeetingItemWidget';
 import { MeetingsDvoMapper } from '../../src/ui/screens/meetings/MeetingDvoMapper';
 import { MeetingsPopupWidget } from '../../src/ui/screens/meetings/MeetingsPopupWidget';
 import { UsersDvoMapper } from '../../src/ui/screens/users/UsersDvoMapper';
 import { PlatformScaffold } from '../../src/ui/widgets/PlatformScaffold';
-import { ConsoleLogger, Logger, textOf } from '../../src/utils/logger';
+import { Logger } from '../../src/utils/logger';
+import { EventApp, keptLogLines, pushed, RouteProbe, storeSession, useRecordedPush } from './startedPage';
 
-interface Pushed {
-  route: string;
-  launcher: string | null;
-  fields: Record<string, unknown> | null;
-}
-const pushed: Pushed[] = [];
-const logLines: string[] = [];
-class PageLogger extends ConsoleLogger {
-  override p(message?: unknown): void {
-    logLines.push(textOf(message));
-    super.p(message);
-  }
-}
-Logger.install(new PageLogger());
-
-/** Records the launcher of the enclosing route once (strict mode runs effects twice). */
-const probed = new Set<number>();
-function useRecordedPush(): string {
-  const settings = useRouteSettings();
-  const id = useRouteId();
-  useEffect(() => {
-    if (probed.has(id)) return;
-    probed.add(id);
-    const a = settings.arguments as object | undefined;
-    pushed.push({
-      route: settings.name,
-      launcher: a ? a.constructor.name : null,
-      fields: a ? { ...a } : null,
-    });
-  }, [settings, id]);
-  return settings.name;
-}
-
-function RouteProbe(): ReactNode {
-  const name = useRecordedPush();
-  return (
-    <PlatformScaffold navBar={{ title: name, backTitle: '' }}>
-      <div className="route-probe">{name}</div>
-    </PlatformScaffold>
-  );
-}
+const logLines = keptLogLines();
 
 function AgendaProbe(): ReactNode {
   useRecordedPush();
@@ -168,13 +124,7 @@ function ItemsPage(): ReactNode {
   );
 }
 
-function Root(): ReactNode {
-  // The labels and colours of the selected event.
-  useBloc(() => new LocalizationBloc(Di.get(EventInteractor)));
-  return (
-    <PlatformApp title="meeting items" home={ItemsPage} routes={routes} notAvailable={NotAvailableScreen} />
-  );
-}
+const Root = () => <EventApp title="meeting items" home={ItemsPage} routes={routes} />;
 
 Object.assign(window, {
   __items: {
@@ -182,10 +132,7 @@ Object.assign(window, {
     logLines,
     /** Stores a session for event 101, then fetches what the items need. */
     async signIn(token: string, lang = 'en'): Promise<void> {
-      const dao = Di.get(DaoHelper).userDataDao;
-      await dao.saveToken(token);
-      await dao.saveEvent(101);
-      await dao.saveLang(lang);
+      await storeSession(token, lang);
       const sync = Di.get(SyncInteractor);
       await lastValueFrom(sync.refetchEvents().pipe(toArray()));
       await lastValueFrom(sync.refetchAttendees().pipe(toArray()));
