@@ -118,7 +118,7 @@ export function MeetingsScreen(): ReactNode {
         {android ? (
           <button
             type="button"
-            className="meetings-fab ion-activatable"
+            className="app-fab meetings-fab ion-activatable"
             aria-label="new meeting"
             onClick={newMeeting}
           >

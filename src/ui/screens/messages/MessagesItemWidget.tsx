@@ -70,6 +70,33 @@ function Preview(props: { item: MessageDvo; ios: boolean }): ReactNode {
   return <span className="messages-item-preview-text messages-item-text">{text}</span>;
 }
 
+/** The sender's photo with the unread count over it. */
+function Photo({ item, ios }: { item: MessageDvo; ios: boolean }): ReactNode {
+  return (
+    <span className={ios ? 'messages-item-avatar-box' : 'messages-item-left'}>
+      <Avatar photo={item.photo} className={ios ? 'ios' : 'md'} />
+      <span className="messages-item-badge">{MessagesItemWidget.unReadMessageLabels(item.unreadCount)}</span>
+    </span>
+  );
+}
+
+/** The title and date over the preview; on Android a divider lies between them. */
+function Lines({ item, ios }: { item: MessageDvo; ios: boolean }): ReactNode {
+  return (
+    <span className="messages-item-right">
+      <span className="messages-item-head">
+        <span className="messages-item-title ellipsis">{item.title}</span>
+        <span className="messages-item-date">{item.dateLabel ?? ''}</span>
+      </span>
+      {ios ? null : <DividerView />}
+      <span className="messages-item-preview">
+        <Preview item={item} ios={ios} />
+        <IonIcon icon={chevronForward} className="messages-item-chevron" />
+      </span>
+    </span>
+  );
+}
+
 function rowClass(item: MessageDvo, platform: string): string {
   return `messages-item ${platform}${item.isNotification ? ' messages-item-notification' : ''}`;
 }
@@ -83,23 +110,8 @@ function AndroidRow({ item, position, moduleName, onTap }: MessagesItemWidgetPro
         data-id={item.id}
         onClick={() => onTap(item, moduleName)}
       >
-        <span className="messages-item-left">
-          <Avatar photo={item.photo} className="md" />
-          <span className="messages-item-badge">
-            {MessagesItemWidget.unReadMessageLabels(item.unreadCount)}
-          </span>
-        </span>
-        <span className="messages-item-right">
-          <span className="messages-item-head">
-            <span className="messages-item-title ellipsis">{item.title}</span>
-            <span className="messages-item-date">{item.dateLabel ?? ''}</span>
-          </span>
-          <DividerView />
-          <span className="messages-item-preview">
-            <Preview item={item} ios={false} />
-            <IonIcon icon={chevronForward} className="messages-item-chevron" />
-          </span>
-        </span>
+        <Photo item={item} ios={false} />
+        <Lines item={item} ios={false} />
         <IonRippleEffect />
       </button>
     </div>
@@ -115,22 +127,8 @@ function IosRow({ item, moduleName, onTap }: MessagesItemWidgetProps): ReactNode
         data-id={item.id}
         onClick={() => onTap(item, moduleName)}
       >
-        <span className="messages-item-avatar-box">
-          <Avatar photo={item.photo} className="ios" />
-          <span className="messages-item-badge">
-            {MessagesItemWidget.unReadMessageLabels(item.unreadCount)}
-          </span>
-        </span>
-        <span className="messages-item-right">
-          <span className="messages-item-head">
-            <span className="messages-item-title ellipsis">{item.title}</span>
-            <span className="messages-item-date">{item.dateLabel ?? ''}</span>
-          </span>
-          <span className="messages-item-preview">
-            <Preview item={item} ios />
-            <IonIcon icon={chevronForward} className="messages-item-chevron" />
-          </span>
-        </span>
+        <Photo item={item} ios />
+        <Lines item={item} ios />
       </button>
       <DividerView leftMargin={AppDims.sidePadding} rightMargin={AppDims.sidePadding} />
     </>

@@ -107,7 +107,7 @@ export function MessagesScreen(): ReactNode {
       {android && enableCreate && !loading ? (
         <button
           type="button"
-          className="messages-fab ion-activatable"
+          className="app-fab messages-fab ion-activatable"
           aria-label="new message"
           onClick={create}
         >
