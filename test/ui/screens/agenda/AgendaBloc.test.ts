@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
+import { describe, expect, it } from 'vitest';
 import type { Failure } from '../../../../local-server/state';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import {
   AgendaBloc,
   DataAgendaState,
@@ -18,37 +15,23 @@ import {
   MeetingItemWidgetBloc,
   MeetingItemWidgetEventOnAccept,
 } from '../../../../src/ui/screens/meetings/item/MeetingItemWidgetBloc';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { all, until } from '../../../domain/support/store';
-import { openWorld, type World } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let server: LocalServer;
-let w: World;
-let log: RecordingLogger;
-const blocs: { close(): Promise<void> }[] = [];
+const recorded = recordReports();
+const env = serverWorld();
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  Logger.install((log = new RecordingLogger()));
-  CrashReporting.install(new RecordingCrashReporter());
-  w = await openWorld(server);
-});
-afterEach(async () => {
-  for (const b of blocs.splice(0)) await b.close();
-  Logger.install(new EmptyLogger());
-  await w.close();
-});
-
-const inject = (...f: Failure[]) => server.state.failures.push(...f);
+const inject = (...f: Failure[]) => env.server.state.failures.push(...f);
 
 /** A machine over the world's interactors, loaded with the kind of agenda; its states from the start. */
 function load(type: number, id = 0): { bloc: AgendaBloc; seen: AgendaState[] } {
-  const bloc = new AgendaBloc(new EventInteractor(w.dao), new UsersInteractor(w.dao), w.sync, w.meetings);
-  blocs.push(bloc);
+  const bloc = new AgendaBloc(
+    new EventInteractor(env.w.dao),
+    new UsersInteractor(env.w.dao),
+    env.w.sync,
+    env.w.meetings,
+  );
+  env.track(bloc);
   const seen: AgendaState[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   bloc.add(new OnLoadAgendaEvent(type, id));
@@ -61,9 +44,9 @@ async function shown(seen: AgendaState[], check: (a: AgendaDvo) => boolean = () 
   return agendaOf(seen);
 }
 const ids = (a: AgendaDvo) => a.days.map((d) => d.sessions.map((s) => s.id));
-const requests = (part: string) => server.requests.filter((r) => r.path.includes(part)).length;
+const requests = (part: string) => env.server.requests.filter((r) => r.path.includes(part)).length;
 /** The event list, as the home screen has stored it before any agenda opens. */
-const storeEvents = () => all(w.sync.refetchEvents());
+const storeEvents = () => all(env.w.sync.refetchEvents());
 
 describe('AgendaBloc against the local event server', () => {
   it('the programme: every session over three days, its refetches, no meetings', async () => {
@@ -111,22 +94,22 @@ describe('AgendaBloc against the local event server', () => {
       [9004, MeetingStatus.INCOME],
     ]);
     expect(a.filters.at(-1)).toMatchObject({ id: 99, name: 'Meeting', color: 0xff6a1b9a });
-    expect(log.lines).toContainEqual(expect.stringMatching(/meeting 9008 left out/));
+    expect(recorded.log.lines).toContainEqual(expect.stringMatching(/meeting 9008 left out/));
   });
 
   it('the own agenda after an accept from elsewhere shows the accepted meeting', async () => {
     await storeEvents();
     const { seen } = load(AgendaBloc.AGENDA);
     await shown(seen, (x) => x.days.length === 3);
-    const elsewhere = new MeetingItemWidgetBloc(w.meetings);
-    blocs.push(elsewhere);
+    const elsewhere = new MeetingItemWidgetBloc(env.w.meetings);
+    env.track(elsewhere);
     elsewhere.add(new MeetingItemWidgetEventOnAccept(9004));
     const a = await shown(seen, (x) => x.days[2]?.sessions[0]?.status === MeetingStatus.ACCEPTED);
     expect(ids(a)[2]).toEqual([9004]);
   });
 
   it('an attendee agenda keeps the stored order of the sessions, not the attendee list order', async () => {
-    server.state.world.people.find((p) => p.registrationId === 5002)!.agenda = [312, 303, 999, 302];
+    env.server.state.world.people.find((p) => p.registrationId === 5002)!.agenda = [312, 303, 999, 302];
     const { seen } = load(AgendaBloc.ATTENDEE_AGENDA, 5002);
     const a = await shown(seen, (x) => x.days.length > 0);
     expect(ids(a)).toEqual([[302, 303], [312]]);
@@ -169,13 +152,18 @@ describe('AgendaBloc against the local event server', () => {
     ['attendee agenda', AgendaBloc.ATTENDEE_AGENDA, 'attendee_agenda', 0],
     ['speaker agenda', AgendaBloc.SPEAKER_AGENDA, 'speaker_agenda', 0],
   ])('offline with nothing stored, the %s is empty, not in progress', async (_name, type, title, asked) => {
-    await w.dao.userDataDao.saveOnlineMode(false);
-    server.state.failures.push({ op: 'getMeetings', kind: 'envelope', error: 1, errorMessage: 'Offline' });
+    await env.w.dao.userDataDao.saveOnlineMode(false);
+    env.server.state.failures.push({
+      op: 'getMeetings',
+      kind: 'envelope',
+      error: 1,
+      errorMessage: 'Offline',
+    });
     const { seen } = load(type, 5002);
     const a = await shown(seen);
     expect([a.days, a.title, a.eventInfo.name]).toEqual([[], title, '']);
     // Only the meetings are fetched in offline mode too.
-    expect(server.requests.map((r) => r.path.includes('/short_name/meetings/'))).toEqual(
+    expect(env.server.requests.map((r) => r.path.includes('/short_name/meetings/'))).toEqual(
       Array(asked).fill(true),
     );
   });
@@ -187,6 +175,6 @@ describe('AgendaBloc against the local event server', () => {
     const a = await shown(seen, (x) => x.days.length === 3);
     expect(ids(a)).toEqual([[9002, 9006], [9007, 9001], [9004]]);
     // The transport failure reached the machine's error hook.
-    expect(log.lines).toContain('Whoops: Exception');
+    expect(recorded.log.lines).toContain('Whoops: Exception');
   });
 });

@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY } from 'rxjs';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { FullAgendatDto } from '../../../../src/data/model/AgendaDto';
 import { DocDto } from '../../../../src/data/model/DocDto';
 import { EventDto } from '../../../../src/data/model/EventDto';
 import { SpeakerDto } from '../../../../src/data/model/SpeakerDto';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import { DocsFiltersDvo } from '../../../../src/ui/screens/docs/DocDvo';
 import {
   DataDocsState,
@@ -19,18 +16,12 @@ import {
   ProgressDocsState,
   type DocsState,
 } from '../../../../src/ui/screens/docs/DocsBloc';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { agendaJson, moduleJson } from '../../../data/model/fixtures';
 import { openStore, select, until, type Store } from '../../../domain/support/store';
-import { askedPaths, openWorld, type World } from '../../../domain/support/world';
+import { askedPaths } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let log: RecordingLogger;
-let crash: RecordingCrashReporter;
-beforeEach(() => {
-  Logger.install((log = new RecordingLogger()));
-  CrashReporting.install((crash = new RecordingCrashReporter()));
-});
-afterEach(() => Logger.install(new EmptyLogger()));
+const recorded = recordReports();
 
 function states(bloc: DocsBloc): DocsState[] {
   const out: DocsState[] = [];
@@ -46,25 +37,12 @@ const linksOf = (s: DataDocsState, title: string) =>
   s.docs.find((d) => d.title === title)!.types!.map((t) => [t.kind, t.id, t.name, t.label]);
 
 describe('DocsBloc against the local event server', () => {
-  let server: LocalServer;
-  let w: World;
-  let bloc: DocsBloc | undefined;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    w = await openWorld(server);
-  });
-  afterEach(async () => {
-    await bloc?.close();
-    bloc = undefined;
-    await w.close();
-  });
+  const env = serverWorld();
 
   function open(): DocsState[] {
-    bloc = new DocsBloc(new UsersInteractor(w.dao), w.sync, new EventInteractor(w.dao));
+    const bloc = env.track(
+      new DocsBloc(new UsersInteractor(env.w.dao), env.w.sync, new EventInteractor(env.w.dao)),
+    );
     const seen = states(bloc);
     bloc.add(new LoadDocsEvent());
     return seen;
@@ -98,21 +76,23 @@ describe('DocsBloc against the local event server', () => {
     expect(linksOf(s, 'Venue map')).toEqual([['custom', 'venue_guide', 'Venue guide', 'Venue guide']]);
     expect(flags(s)).toEqual([true, true, true]);
     // The unreadable date leaves its document out and nothing else.
-    expect(log.lines.filter((l) => l.startsWith('DocsDvoMapper: a document was left out'))).toHaveLength(1);
+    expect(
+      recorded.log.lines.filter((l) => l.startsWith('DocsDvoMapper: a document was left out')),
+    ).toHaveLength(1);
     for (const part of ['/short_name/documents/', '/full_agenda/', '/speakers/', '/event_list/'])
-      expect(askedPaths(server).filter((p) => p.includes(part))).toHaveLength(1);
-    expect(crash.reports).toEqual([]);
+      expect(askedPaths(env.server).filter((p) => p.includes(part))).toHaveLength(1);
+    expect(recorded.crash.reports).toEqual([]);
   });
 
   it.each([
     [
       'a slow agenda is waited for while its refetch runs',
-      () => server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 700, times: 1 }),
+      () => env.server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 700, times: 1 }),
       (first: DataDocsState) => expect(first.filter.sessions).toBe(true),
     ],
     [
       'after a failed agenda refetch the session links are ignored, as without the module',
-      () => server.state.failures.push({ op: 'getFullAgenda', kind: 'http', status: 502, body: null }),
+      () => env.server.state.failures.push({ op: 'getFullAgenda', kind: 'http', status: 502, body: null }),
       (first: DataDocsState) => {
         expect(first.filter.sessions).toBeNull();
         expect(titles(first)).toEqual([
@@ -127,7 +107,7 @@ describe('DocsBloc against the local event server', () => {
     ],
     [
       'after a failed speakers refetch the speaker links are ignored',
-      () => server.state.failures.push({ op: 'getSpeakers', kind: 'drop' }),
+      () => env.server.state.failures.push({ op: 'getSpeakers', kind: 'drop' }),
       (first: DataDocsState) => {
         expect(first.filter.speakers).toBeNull();
         expect(titles(first)).not.toContain('Reading list');
@@ -137,10 +117,10 @@ describe('DocsBloc against the local event server', () => {
     [
       'without the agenda module the documents do not wait for the agenda',
       () => {
-        server.state.world.event.modules = server.state.world.event.modules.filter(
+        env.server.state.world.event.modules = env.server.state.world.event.modules.filter(
           (m) => m.short_name !== 'fullagenda',
         );
-        server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 1500, times: 1 });
+        env.server.state.failures.push({ op: 'getFullAgenda', kind: 'delay', delayMs: 1500, times: 1 });
       },
       (first: DataDocsState) => expect(first.filter.sessions).toBeNull(),
     ],
@@ -152,15 +132,15 @@ describe('DocsBloc against the local event server', () => {
   });
 
   it('offline, the stored documents show at once with the links of what is stored', async () => {
-    await w.sync.refetchEvents().forEach(() => {});
-    await w.sync.refetchDocuments().forEach(() => {});
-    await w.dao.userDataDao.saveOnlineMode(false);
-    server.requests.length = 0;
+    await env.w.sync.refetchEvents().forEach(() => {});
+    await env.w.sync.refetchDocuments().forEach(() => {});
+    await env.w.dao.userDataDao.saveOnlineMode(false);
+    env.server.requests.length = 0;
     const seen = open();
     await until(() => data(seen).length > 0);
     expect(titles(lastData(seen))).toEqual(['Poster', 'Venue map']);
     expect(flags(lastData(seen))).toEqual([true, null, null]);
-    expect(server.requests).toEqual([]);
+    expect(env.server.requests).toEqual([]);
   });
 });
 
@@ -291,6 +271,6 @@ describe('DocsBloc over stored data', () => {
     await store.dao.docsDao.save(101, 'en', [doc('Page', { custom: ['partners'] })]);
     await vi.advanceTimersByTimeAsync(301);
     expect(titles(lastData(seen))).toEqual(['Page']);
-    expect(crash.reports).toEqual([]);
+    expect(recorded.crash.reports).toEqual([]);
   });
 });

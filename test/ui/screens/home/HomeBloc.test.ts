@@ -1,11 +1,8 @@
-import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { BehaviorSubject, NEVER, Observable, Subject, throwError } from 'rxjs';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { EventDto } from '../../../../src/data/model/EventDto';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
 import { MessagesInteractor } from '../../../../src/domain/MessagesInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import type { BlocEvent } from '../../../../src/ui/base/BlocEvent';
 import { LoggedOut } from '../../../../src/ui/screens/AuthorizationBloc';
 import {
@@ -16,9 +13,9 @@ import {
   ProgressHomeState,
   type HomeState,
 } from '../../../../src/ui/screens/home/HomeBloc';
-import { Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { nextTurn, until } from '../../../domain/support/store';
-import { askedPaths, openWorld, type World } from '../../../domain/support/world';
+import { askedPaths } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
 class RecordingAuth {
   events: BlocEvent[] = [];
@@ -27,14 +24,7 @@ class RecordingAuth {
   }
 }
 
-let log: RecordingLogger;
-let crash: RecordingCrashReporter;
-beforeEach(() => {
-  log = new RecordingLogger();
-  Logger.install(log);
-  crash = new RecordingCrashReporter();
-  CrashReporting.install(crash);
-});
+const recorded = recordReports();
 
 /** The states a machine publishes, from now on. */
 function states(bloc: HomeBloc): HomeState[] {
@@ -46,27 +36,18 @@ const last = (seen: HomeState[]) => seen[seen.length - 1];
 const data = (seen: HomeState[]) => last(seen) as EventHomeState;
 
 describe('HomeBloc against the local event server', () => {
-  let server: LocalServer;
-  let w: World;
+  const env = serverWorld();
   let bloc: HomeBloc | undefined;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    w = await openWorld(server);
-  });
+  // Closes the machine and lets the answers it asked for arrive before the world closes.
   afterEach(async () => {
     await bloc?.close();
     bloc = undefined;
-    await w.idle();
-    await w.close();
+    await env.w.idle();
   });
 
   function open(auth = new RecordingAuth()): { bloc: HomeBloc; seen: HomeState[]; auth: RecordingAuth } {
     const messages = new MessagesInteractor(
-      w.dao,
+      env.w.dao,
       {
         connect: async () => {},
         disconnect: async () => {},
@@ -74,11 +55,11 @@ describe('HomeBloc against the local event server', () => {
         connecting: false,
         post: () => {},
       } as never,
-      w.api,
-      w.cipher,
+      env.w.api,
+      env.w.cipher,
       { size: async () => 0 },
     );
-    bloc = new HomeBloc(new EventInteractor(w.dao), w.sync, messages, auth);
+    bloc = new HomeBloc(new EventInteractor(env.w.dao), env.w.sync, messages, auth);
     const seen = states(bloc);
     bloc.add(new OnUpdateEvent());
     bloc.add(new OnStartHomeEvent());
@@ -89,7 +70,7 @@ describe('HomeBloc against the local event server', () => {
     const { seen, auth } = open();
     expect(seen[0]).toBeInstanceOf(ProgressHomeState);
     await until(() => last(seen) instanceof EventHomeState);
-    expect(askedPaths(server).filter((p) => p.includes('event_list'))).toHaveLength(1);
+    expect(askedPaths(env.server).filter((p) => p.includes('event_list'))).toHaveLength(1);
     const s = data(seen);
     expect(s.modules.map((m) => [m.id, m.order])).toEqual([
       ['fullagenda', '1'],
@@ -109,10 +90,10 @@ describe('HomeBloc against the local event server', () => {
     expect([guide.title, guide.isHtml, guide.iconUrl]).toEqual([
       'Venue guide',
       true,
-      `${server.url}media/icons/venue.svg`,
+      `${env.server.url}media/icons/venue.svg`,
     ]);
     expect(s.eventInfo.name).toBe('Harbour Data Days 2027');
-    expect(s.eventInfo.logoUrl).toBe(`${server.url}media/logo.svg`);
+    expect(s.eventInfo.logoUrl).toBe(`${env.server.url}media/logo.svg`);
     expect(s.eventInfo.dates).toMatch(/ to /);
     expect(s.lastSync.date).toBeNull();
     // No chat messages yet: the chat row carries 0 (no badge), every other row none.
@@ -123,7 +104,7 @@ describe('HomeBloc against the local event server', () => {
 
     // The offline messages arrive unread: the chat row counts them.
     await new Promise<void>((resolve, reject) =>
-      w.sync.refetchNotifications().subscribe({ complete: resolve, error: reject }),
+      env.w.sync.refetchNotifications().subscribe({ complete: resolve, error: reject }),
     );
     await until(() => data(seen).modules.find((m) => m.id === 'communication')!.unread === 3);
     expect(
@@ -134,7 +115,7 @@ describe('HomeBloc against the local event server', () => {
   });
 
   it('logs out when the stored event is past its close-up date, and still shows it', async () => {
-    server.state.scenarios.add('expired-event');
+    env.server.state.scenarios.add('expired-event');
     const { seen, auth } = open();
     await until(() => last(seen) instanceof EventHomeState);
     expect(auth.events.some((e) => e instanceof LoggedOut)).toBe(true);
@@ -145,9 +126,9 @@ describe('HomeBloc against the local event server', () => {
     const first = open();
     await until(() => last(first.seen) instanceof EventHomeState);
     const shown = data(first.seen);
-    server.state.failures.push({ op: 'getEvents', kind: 'http', status: 502, body: null });
+    env.server.state.failures.push({ op: 'getEvents', kind: 'http', status: 502, body: null });
     first.bloc.add(new OnUpdateEvent());
-    await until(() => log.lines.some((l) => l.startsWith('Whoops')));
+    await until(() => recorded.log.lines.some((l) => l.startsWith('Whoops')));
     expect(last(first.seen)).toBe(shown);
   });
 });
@@ -211,7 +192,7 @@ describe('HomeBloc mapping', () => {
     events.next(EventDto.fromJson({ id: 1, name: 'No modules' }));
     await until(() => data(seen).eventInfo.name === 'No modules');
     expect(data(seen).modules).toEqual([]);
-    expect(crash.reports).toEqual([]);
+    expect(recorded.crash.reports).toEqual([]);
     await bloc.close();
   });
 
@@ -264,9 +245,9 @@ describe('HomeBloc mapping', () => {
     const shown = last(seen);
     failing.error(new Error('box closed'));
     bloc.add(new OnUpdateEvent());
-    await until(() => crash.reports.length === 2);
+    await until(() => recorded.crash.reports.length === 2);
     expect(last(seen)).toBe(shown);
-    expect(log.lines.filter((l) => l === 'Whoops: Exception')).toHaveLength(2);
+    expect(recorded.log.lines.filter((l) => l === 'Whoops: Exception')).toHaveLength(2);
     await bloc.close();
   });
 

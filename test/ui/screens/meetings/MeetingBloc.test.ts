@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import { MeetingFilterDvo, MeetingItemDvo, MeetingStatus } from '../../../../src/ui/screens/meetings/Dvo';
 import {
   MeetingDetailsBloc,
@@ -26,43 +23,29 @@ import {
 } from '../../../../src/ui/screens/meetings/MeetingBloc';
 import { MeetingsFilterBehavior } from '../../../../src/ui/screens/meetings/MeetingsFilterBehavior';
 import { CheckFilterWidgetDvo } from '../../../../src/ui/widgets/filters/FiltersWidgetBehavior';
-import { EmptyLogger, Logger, RecordingLogger } from '../../../../src/utils/logger';
 import { all, gate, until } from '../../../domain/support/store';
-import { openWorld, type World } from '../../../domain/support/world';
 import { person } from '../users/people';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let server: LocalServer;
-let w: World;
-let log: RecordingLogger;
-const blocs: { close(): Promise<void> }[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  Logger.install((log = new RecordingLogger()));
-  CrashReporting.install(new RecordingCrashReporter());
-  w = await openWorld(server);
-  await all(w.sync.refetchEvents());
-});
-afterEach(async () => {
-  for (const b of blocs.splice(0)) await b.close();
-  Logger.install(new EmptyLogger());
-  await w.close();
-});
+const recorded = recordReports();
+const env = serverWorld();
+beforeEach(() => all(env.w.sync.refetchEvents()));
 
 /** Holds the next answer of the operation until the returned function is called. */
 function holdAnswer(op: string): () => void {
   const { hold, release } = gate();
-  server.state.failures.push({ op, kind: 'delay', until: hold, times: 1 });
+  env.server.state.failures.push({ op, kind: 'delay', until: hold, times: 1 });
   return release;
 }
 
 function list(): { bloc: MeetingBloc; seen: MeetingState[] } {
-  const bloc = new MeetingBloc(w.meetings, new EventInteractor(w.dao), new UsersInteractor(w.dao), w.sync);
-  blocs.push(bloc);
+  const bloc = new MeetingBloc(
+    env.w.meetings,
+    new EventInteractor(env.w.dao),
+    new UsersInteractor(env.w.dao),
+    env.w.sync,
+  );
+  env.track(bloc);
   const seen: MeetingState[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   bloc.add(new MeetingEventOnInit());
@@ -89,7 +72,7 @@ describe('MeetingBloc against the local event server', () => {
       ['disclaimed', 'v7_mtng_status_declined'],
       ['not_declines', 'v7_mtng_status_not_declines'],
     ]);
-    expect(log.lines).toContain(
+    expect(recorded.log.lines).toContain(
       'MeetingBloc: meeting 9008 left out: MeetingsDvoMapper: meeting 9008 has no known other participant',
     );
   });
@@ -127,8 +110,8 @@ describe('MeetingBloc against the local event server', () => {
   it('an answered meeting keeps its place; declined, it leaves the list', async () => {
     const { seen } = list();
     await shows(seen, [9001, 9002, 9004, 9006, 9007]);
-    const item = new MeetingItemWidgetBloc(w.meetings);
-    blocs.push(item);
+    const item = new MeetingItemWidgetBloc(env.w.meetings);
+    env.track(item);
     item.add(new MeetingItemWidgetEventOnAccept(9001));
     await until(
       () => (seen.at(-1) as MeetingStateData).meetings.meetings[0]?.status === MeetingStatus.ACCEPTED,
@@ -148,7 +131,7 @@ describe('MeetingBloc against the local event server', () => {
   });
 
   it('a refused attendee list ends the list with the server’s message; it no longer follows the store', async () => {
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getAttendees',
       kind: 'envelope',
       error: 2,
@@ -161,8 +144,8 @@ describe('MeetingBloc against the local event server', () => {
     ]);
     expect(bloc.isSubscribed('observeMeetings')).toBe(false);
     const count = seen.length;
-    await all(w.meetings.fetchMeetings());
-    await w.idle();
+    await all(env.w.meetings.fetchMeetings());
+    await env.w.idle();
     expect(seen).toHaveLength(count);
   });
 });
@@ -192,8 +175,12 @@ describe('MeetingBloc.filterOutMeetings', () => {
 
 describe('MeetingDetailsBloc against the local event server', () => {
   function details(id: number): MeetingDetailsState[] {
-    const bloc = new MeetingDetailsBloc(w.meetings, new EventInteractor(w.dao), new UsersInteractor(w.dao));
-    blocs.push(bloc);
+    const bloc = new MeetingDetailsBloc(
+      env.w.meetings,
+      new EventInteractor(env.w.dao),
+      new UsersInteractor(env.w.dao),
+    );
+    env.track(bloc);
     const seen: MeetingDetailsState[] = [];
     bloc.stream.subscribe((s) => seen.push(s));
     bloc.add(new MeetingDetailsEventOnInit(id));
@@ -202,12 +189,12 @@ describe('MeetingDetailsBloc against the local event server', () => {
   const last = (seen: MeetingDetailsState[]) => seen.at(-1) as MeetingDetailsStateData;
 
   it('shows the meeting once it is stored and follows its changes', async () => {
-    await all(w.sync.refetchAttendees());
+    await all(env.w.sync.refetchAttendees());
     const seen = details(9004);
     await until(() => last(seen)?.meeting?.id === 9004);
     expect(last(seen).meeting!.status).toBe(MeetingStatus.INCOME);
-    const item = new MeetingItemWidgetBloc(w.meetings);
-    blocs.push(item);
+    const item = new MeetingItemWidgetBloc(env.w.meetings);
+    env.track(item);
     item.add(new MeetingItemWidgetEventOnCancel(9004, 'Not this time'));
     await until(() => last(seen).meeting?.status === MeetingStatus.DISCLAIMED);
     expect(last(seen).meeting!.message).toBe('Not this time');
@@ -217,7 +204,7 @@ describe('MeetingDetailsBloc against the local event server', () => {
     ['an id no meeting has', 4242],
     ['a meeting with a stranger', 9008],
   ])('%s: no meeting, and once the fetch is over, said so', async (_n, id) => {
-    await all(w.sync.refetchAttendees());
+    await all(env.w.sync.refetchAttendees());
     const release = holdAnswer('getMeetings');
     const seen = details(id);
     await until(() => seen.at(-1) instanceof MeetingDetailsStateData);

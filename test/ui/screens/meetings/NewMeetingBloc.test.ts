@@ -1,11 +1,8 @@
 import { firstValueFrom, throwError } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
+import { describe, expect, it } from 'vitest';
 import type { Failure } from '../../../../local-server/state';
 import { MeetingsResponse } from '../../../../src/data/model/MeetingDto';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import {
   NewMeetingBloc,
   NewMeetingEventOnInit,
@@ -15,39 +12,21 @@ import {
   NewMeetingStateOnSelectUser,
 } from '../../../../src/ui/screens/meetings/new/NewMeetingBloc';
 import { AppDateUtils } from '../../../../src/utils/AppDateUtils';
-import { EmptyLogger, Logger } from '../../../../src/utils/logger';
 import { all, nextTurn, until } from '../../../domain/support/store';
-import { openWorld, type World } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let server: LocalServer;
-let w: World;
-let crash: RecordingCrashReporter;
-const blocs: NewMeetingBloc[] = [];
+const recorded = recordReports();
+const env = serverWorld();
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  Logger.install(new EmptyLogger());
-  CrashReporting.install((crash = new RecordingCrashReporter()));
-  w = await openWorld(server);
-});
-afterEach(async () => {
-  for (const b of blocs.splice(0)) await b.close();
-  await w.close();
-});
-
-const inject = (f: Failure) => server.state.failures.push(f);
-const storeAttendees = () => all(w.sync.refetchAttendees());
+const inject = (f: Failure) => env.server.state.failures.push(f);
+const storeAttendees = () => all(env.w.sync.refetchAttendees());
 
 function start(
   userId: number | null,
-  meetings: ConstructorParameters<typeof NewMeetingBloc>[1] = w.meetings,
+  meetings: ConstructorParameters<typeof NewMeetingBloc>[1] = env.w.meetings,
 ) {
-  const bloc = new NewMeetingBloc(new UsersInteractor(w.dao), meetings);
-  blocs.push(bloc);
+  const bloc = new NewMeetingBloc(new UsersInteractor(env.w.dao), meetings);
+  env.track(bloc);
   const seen: NewMeetingState[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   bloc.add(new NewMeetingEventOnInit(userId));
@@ -80,7 +59,7 @@ describe('NewMeetingBloc against the local event server', () => {
       30 * 60_000,
       10 * 60_000,
     ]);
-    const days = server.state.world.days;
+    const days = env.server.state.world.days;
     // 5002's workshop 11:15-12:45 on the first day, the meetings 10:00-10:30 and 16:00-16:30 on
     // the second; 11:00, 09:40 and 15:40 are booked only because they run into them.
     expect(bookedByDay(s)).toEqual([
@@ -106,13 +85,13 @@ describe('NewMeetingBloc against the local event server', () => {
       ['1', 'Meeting point A (foyer)'],
       ['3', 'Terrace'],
     ]);
-    const asked = server.requests.at(-1)!;
+    const asked = env.server.requests.at(-1)!;
     expect([asked.path, asked.headerNames.includes('inviteeid')]).toEqual(['/api_mob/v7/booked_time', true]);
   });
 
   it('waits for a stored attendee list, and loads again for a picked person', async () => {
     const { bloc, seen } = start(5005);
-    await w.idle();
+    await env.w.idle();
     await nextTurn();
     expect(seen).toHaveLength(1);
     await storeAttendees();
@@ -156,13 +135,13 @@ describe('NewMeetingBloc against the local event server', () => {
   ])('%s ends the load with the message to show', async (_n, failure, invitee, message, reported) => {
     if (failure) inject(failure);
     // With the event stored, the own registration is left out of the stored attendees.
-    await all(w.sync.refetchEvents());
+    await all(env.w.sync.refetchEvents());
     await storeAttendees();
     const { seen } = start(invitee);
     await settled(seen);
     expect(seen[1]).toBeInstanceOf(NewMeetingStateOnError);
     expect((seen[1] as NewMeetingStateOnError).message).toBe(message);
-    expect(crash.reports.length > 0).toBe(reported);
+    expect(recorded.crash.reports.length > 0).toBe(reported);
   });
 
   it('a failure that is no API error closes the form too, and is reported', async () => {
@@ -170,7 +149,7 @@ describe('NewMeetingBloc against the local event server', () => {
     const { seen } = start(5002, { fetchSettings: () => throwError(() => new TypeError('broken')) });
     await settled(seen);
     expect((seen[1] as NewMeetingStateOnError).message).toBe('Something went wrong');
-    expect(crash.reports).toHaveLength(1);
+    expect(recorded.crash.reports).toHaveLength(1);
   });
 
   it('reads the answer’s lists leniently: absent booked times and places are empty, bad entries skipped', async () => {
@@ -181,17 +160,17 @@ describe('NewMeetingBloc against the local event server', () => {
         data: {
           settings: {
             duration: 30,
-            start_date: server.state.world.days[0],
-            end_date: server.state.world.days[0],
+            start_date: env.server.state.world.days[0],
+            end_date: env.server.state.world.days[0],
             allowed_time_from: '09:00:00',
             allowed_time_to: '10:30:00',
           },
           ...data,
         },
       });
-    const bloc = new NewMeetingBloc(new UsersInteractor(w.dao), w.meetings);
-    blocs.push(bloc);
-    const attendees = await firstValueFrom(new UsersInteractor(w.dao).observeAttendees());
+    const bloc = new NewMeetingBloc(new UsersInteractor(env.w.dao), env.w.meetings);
+    env.track(bloc);
+    const attendees = await firstValueFrom(new UsersInteractor(env.w.dao).observeAttendees());
     const bare = bloc.form(5002, answer({}), attendees);
     expect([bare.gap, bare.places, bare.dates[0]!.times.map((t) => [t.formattedTime, t.isFree])]).toEqual([
       0,

@@ -1,9 +1,6 @@
 import { throwError } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
+import { describe, expect, it } from 'vitest';
 import { BUILT_IN_CONNECTION_TEXTS } from '../../../../src/domain/exceptions/GeneralErrorHandler';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import {
   NewMeetingConfirmationBloc,
   NewMeetingConfirmationEventOnSend,
@@ -14,39 +11,25 @@ import {
 } from '../../../../src/ui/screens/meetings/confirmation/NewMeetingConfirmationBloc';
 import { NewMeetingPlaceDvo, NewMeetingTimeDvo } from '../../../../src/ui/screens/meetings/new/NewMeetingDvo';
 import { AppDateUtils } from '../../../../src/utils/AppDateUtils';
-import { EmptyLogger, Logger } from '../../../../src/utils/logger';
 import { gate, until } from '../../../domain/support/store';
 import { call } from '../../../local-server/http';
-import { openWorld, type World } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let server: LocalServer;
-let w: World;
-let crash: RecordingCrashReporter;
-const blocs: NewMeetingConfirmationBloc[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  Logger.install(new EmptyLogger());
-  CrashReporting.install((crash = new RecordingCrashReporter()));
-  w = await openWorld(server);
-});
-afterEach(async () => {
-  for (const b of blocs.splice(0)) await b.close();
-  await w.close();
-});
+const recorded = recordReports();
+const env = serverWorld();
 
 /** 11:00 to 11:40 (30 minutes and the 10 minute gap) on the second day, at the lounge. */
 const slot = () =>
-  new NewMeetingTimeDvo(AppDateUtils.parceDate(`${server.state.world.days[1]} 11:00:00`)!, 40 * 60_000, true);
+  new NewMeetingTimeDvo(
+    AppDateUtils.parceDate(`${env.server.state.world.days[1]} 11:00:00`)!,
+    40 * 60_000,
+    true,
+  );
 const lounge = new NewMeetingPlaceDvo('2', 'Lounge 2');
 
-function start(sender: ConstructorParameters<typeof NewMeetingConfirmationBloc>[0] = w.meetings) {
+function start(sender: ConstructorParameters<typeof NewMeetingConfirmationBloc>[0] = env.w.meetings) {
   const bloc = new NewMeetingConfirmationBloc(sender);
-  blocs.push(bloc);
+  env.track(bloc);
   const seen: NewMeetingConfirmationState[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   const send = () =>
@@ -55,9 +38,9 @@ function start(sender: ConstructorParameters<typeof NewMeetingConfirmationBloc>[
 }
 const results = (seen: NewMeetingConfirmationState[]) =>
   seen.filter((s): s is NewMeetingConfirmationStateResult => s instanceof NewMeetingConfirmationStateResult);
-const invites = () => server.requests.filter((r) => r.path === '/api_mob/v7/invite');
+const invites = () => env.server.requests.filter((r) => r.path === '/api_mob/v7/invite');
 const storedMeetings = () =>
-  (w.boxes.meetings.get('meetings_101_en') ?? []) as { invitee_id: number; message: string }[];
+  (env.w.boxes.meetings.get('meetings_101_en') ?? []) as { invitee_id: number; message: string }[];
 
 describe('NewMeetingConfirmationBloc against the local event server', () => {
   it('sends the slot from its start to its end with the zone offset, and stores the answer', async () => {
@@ -70,7 +53,7 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
       NewMeetingConfirmationStateResult,
     ]);
     expect(results(seen)[0]).toMatchObject({ isSuccess: true, message: 'v7_meeting_request_sent' });
-    const day = server.state.world.days[1];
+    const day = env.server.state.world.days[1];
     expect(JSON.parse(invites()[0]!.body)).toEqual({
       event_id: 101,
       lg: 'en',
@@ -80,7 +63,7 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
       end_date_time: `${day}T11:40:00+01:00`,
       message: 'Coffee at eleven?',
     });
-    await w.idle();
+    await env.w.idle();
     expect(storedMeetings().some((m) => m.invitee_id === 5002 && m.message === 'Coffee at eleven?')).toBe(
       true,
     );
@@ -88,20 +71,20 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
 
   it('sends once while a send is under way', async () => {
     const { hold, release } = gate();
-    server.state.failures.push({ op: 'createMeeting', kind: 'delay', until: hold, times: 1 });
+    env.server.state.failures.push({ op: 'createMeeting', kind: 'delay', until: hold, times: 1 });
     const { seen, send } = start();
     send();
     send();
     await until(() => invites().length === 1 || seen.length > 2);
     release();
     await until(() => results(seen).length === 1);
-    await w.idle();
+    await env.w.idle();
     expect(invites()).toHaveLength(1);
     expect(seen.filter((s) => s instanceof NewMeetingConfirmationStateProgress)).toHaveLength(1);
   });
 
   it('a slot taken meanwhile gives the server’s message; sending again sends the same request', async () => {
-    const booked = await call(`${server.url}__test/meetings/book`, {
+    const booked = await call(`${env.server.url}__test/meetings/book`, {
       method: 'POST',
       body: JSON.stringify({ creatorId: 5005, inviteeId: 5002, day: 1, from: '11:20', to: '11:50' }),
     });
@@ -116,20 +99,25 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
       [false, 'This time is no longer free. Please choose another one.'],
     ]);
     expect(invites().map((r) => r.body)).toEqual([invites()[0]!.body, invites()[0]!.body]);
-    expect(crash.reports).toEqual([]);
+    expect(recorded.crash.reports).toEqual([]);
   });
 
   it.each<[string, () => void, string | null, number]>([
     [
       'no connection',
-      () => server.state.failures.push({ op: 'createMeeting', kind: 'drop', times: 1 }),
+      () => env.server.state.failures.push({ op: 'createMeeting', kind: 'drop', times: 1 }),
       null,
       0,
     ],
     [
       'a garbled answer',
       () =>
-        server.state.failures.push({ op: 'createMeeting', kind: 'raw', body: '{"error":0,"da', times: 1 }),
+        env.server.state.failures.push({
+          op: 'createMeeting',
+          kind: 'raw',
+          body: '{"error":0,"da',
+          times: 1,
+        }),
       'Something went wrong',
       0,
     ],
@@ -142,7 +130,7 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
       isSuccess: false,
       message: message ?? BUILT_IN_CONNECTION_TEXTS.message,
     });
-    expect(crash.reports).toHaveLength(reports);
+    expect(recorded.crash.reports).toHaveLength(reports);
   });
 
   it('a failure that is no API error ends in the failure result too, and is reported', async () => {
@@ -150,7 +138,7 @@ describe('NewMeetingConfirmationBloc against the local event server', () => {
     send();
     await until(() => results(seen).length === 1);
     expect(results(seen)[0]).toMatchObject({ isSuccess: false, message: 'Something went wrong' });
-    expect(crash.reports).toHaveLength(1);
+    expect(recorded.crash.reports).toHaveLength(1);
     // The machine takes the next send.
     send();
     await until(() => results(seen).length === 2);

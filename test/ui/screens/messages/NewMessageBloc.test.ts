@@ -1,10 +1,7 @@
 import { EMPTY } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
 import { ManualTimers } from '../../../../src/platform/clock/Timers';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import {
   DataNewMessageState,
   LoadNewMessageEvent,
@@ -12,38 +9,23 @@ import {
   SearchUserNewMessageEvent,
   type NewMessageState,
 } from '../../../../src/ui/screens/messages/new/NewMessageBloc';
-import { EmptyLogger, Logger } from '../../../../src/utils/logger';
 import { all, nextTurn, until } from '../../../domain/support/store';
-import { openWorld, type World } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
-let server: LocalServer;
-let w: World;
+recordReports();
+const env = serverWorld();
 let timers: ManualTimers;
-const blocs: NewMessageBloc[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  Logger.install(new EmptyLogger());
-  CrashReporting.install(new RecordingCrashReporter());
-  w = await openWorld(server);
+beforeEach(() => {
   timers = new ManualTimers();
-});
-afterEach(async () => {
-  for (const b of blocs.splice(0)) await b.close();
-  await w.close();
 });
 
 /** Without a refetch of its own: only what is stored reaches the picker. */
 const offline = { refetchAttendees: () => EMPTY };
 
 async function picker(mode: string, sync: ConstructorParameters<typeof NewMessageBloc>[1] = offline) {
-  await all(w.sync.refetchAttendees());
-  const bloc = new NewMessageBloc(new UsersInteractor(w.dao), sync, timers);
-  blocs.push(bloc);
+  await all(env.w.sync.refetchAttendees());
+  const bloc = new NewMessageBloc(new UsersInteractor(env.w.dao), sync, timers);
+  env.track(bloc);
   const seen: NewMessageState[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   bloc.add(new LoadNewMessageEvent(mode));
@@ -89,7 +71,7 @@ describe('NewMessageBloc against the local event server', () => {
     ['messages', [5002, 5005], [5004, 5016]],
     ['meetings', [5002, 5004, 5005, 5016], []],
   ])('mode %s: lists the right people, sorted by letter group', async (mode, listed, left) => {
-    const p = server.state.world.people.find((x) => x.registrationId === 5016)!;
+    const p = env.server.state.world.people.find((x) => x.registrationId === 5016)!;
     (p as { useCommunication?: boolean }).useCommunication = undefined;
     const { seen } = await picker(mode);
     const { users } = await searched(seen, 1);
@@ -101,26 +83,26 @@ describe('NewMessageBloc against the local event server', () => {
     const letters = users.map((u) => u.firstLetter);
     expect(letters).toEqual([...letters].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     // The meeting subtitle (the job) in the meetings mode, the usual one (the organisation) else.
-    const corvin = server.state.world.people.find((x) => x.registrationId === 5002)!;
+    const corvin = env.server.state.world.people.find((x) => x.registrationId === 5002)!;
     expect(users.find((u) => u.id === 5002)!.customSubTitle).toBe(
       mode === 'meetings' ? corvin.jobTitle[0] : corvin.organization,
     );
   });
 
   it('a change of the stored attendees keeps the search text; a refetch of its own stores one', async () => {
-    const { seen } = await picker('meetings', w.sync);
-    await w.idle();
+    const { bloc, seen } = await picker('meetings', env.w.sync);
+    await env.w.idle();
     await searched(seen, 1);
-    const corvin = server.state.world.people.find((x) => x.registrationId === 5002)!;
+    const corvin = env.server.state.world.people.find((x) => x.registrationId === 5002)!;
     corvin.fname = 'Corwin';
-    blocs[0]!.add(new SearchUserNewMessageEvent('corw'));
+    bloc.add(new SearchUserNewMessageEvent('corw'));
     await searched(seen, 2);
     expect(data(seen).at(-1)!.users).toEqual([]);
-    await all(w.sync.refetchAttendees());
+    await all(env.w.sync.refetchAttendees());
     const result = await searched(seen, 3);
     expect([result.query, result.users.map((u) => u.id)]).toEqual(['corw', [5002]]);
     expect(
-      server.requests.filter((r) => r.path.includes('/attendees/event_id/')).length,
+      env.server.requests.filter((r) => r.path.includes('/attendees/event_id/')).length,
     ).toBeGreaterThanOrEqual(3);
   });
 });
