@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Failure } from '../local-server/state';
-import { openHome, still, topPage } from './support/appLogin';
+import { openHome, openModule, still, topPage } from './support/appLogin';
 import { e2eEnv, shot } from './support/env';
 
 // The floor plan, the QR ticket and the social links of the built app against the local event
@@ -13,14 +13,6 @@ describe.each(['md', 'ios'] as const)('simple modules in %s mode', (mode) => {
 
   const inject = (...f: Failure[]) => env.server.state.failures.push(...f);
 
-  /** Taps a module row of the home screen and waits for its page to settle. */
-  async function openModule(page: Page, title: string): Promise<void> {
-    const row = page.locator('.home-module', { hasText: title });
-    await row.scrollIntoViewIfNeeded();
-    await row.click();
-    await page.locator('ion-nav > .ion-page').nth(1).waitFor();
-    await still(page);
-  }
   async function back(page: Page): Promise<void> {
     await still(page);
     await topPage(page).locator('.bar-back').click();

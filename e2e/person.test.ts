@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { Failure } from '../local-server/state';
-import { openHome, still, topPage } from './support/appLogin';
+import { openHome, openModule, still, topPage } from './support/appLogin';
 import { newPhoneContext } from './support/browser';
 import { presented } from './support/overlays';
 import { e2eEnv, shot } from './support/env';
@@ -34,13 +34,6 @@ describe.each(['md', 'ios'] as const)('person details and custom module in %s mo
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const ran = (page: Page, flag: string) => page.evaluate((f) => (window as any)[f] as unknown, flag);
 
-  async function openModule(page: Page, title: string): Promise<void> {
-    const row = page.locator('.home-module', { hasText: title });
-    await row.scrollIntoViewIfNeeded();
-    await row.click();
-    await page.locator('ion-nav > .ion-page').nth(1).waitFor();
-    await still(page);
-  }
   async function back(page: Page): Promise<void> {
     await still(page);
     const pages = await page.locator('ion-nav > .ion-page').count();

@@ -59,6 +59,15 @@ export function drawn(page: Page): Promise<unknown> {
 /** The page on top of the app's navigator. */
 export const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
+/** Taps a module row of the home screen and waits until the module's page has come in and settled. */
+export async function openModule(page: Page, title: string): Promise<void> {
+  const row = page.locator('.home-module', { hasText: title });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await page.locator('ion-nav > .ion-page').nth(1).waitFor();
+  await still(page);
+}
+
 /**
  * Opens the built app in a fresh phone-sized browser and logs in through its screens: the sign-on
  * stand-in first, then the access code; resolves once the home screen lists its modules. With
