@@ -9,13 +9,38 @@ import { startE2eServer } from './server';
 /** Where the browser tests leave their screenshots for a look. */
 export const SCREENS = resolve(import.meta.dirname, '../../.cache/screens');
 
-/** Saves a screenshot of a page (or of one element) as .cache/screens/`name`.png. */
-export function shot(
+/**
+ * Waits until no tap feedback shows. Ionic keeps a tapped control "activated" for 150 ms after the
+ * finger lifts (an iOS button at 40 % opacity) and lets an Android ripple fade out after that, so a
+ * screenshot taken right after a tap shows the control pressed, as if faded. A press still held
+ * keeps the feedback on: after `timeoutMs` this gives up.
+ */
+export async function tapFeedbackOver(page: Page, timeoutMs = 2000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          const root = roots[i]!;
+          if (root.querySelector('.ion-activated, .ripple-effect')) return false;
+          for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return true;
+      },
+      undefined,
+      { timeout: timeoutMs },
+    )
+    .catch(() => {});
+}
+
+/** Saves a screenshot of a page (or of one element) as .cache/screens/`name`.png, once no tap feedback shows. */
+export async function shot(
   target: Page | Locator,
   name: string,
   options: Pick<PageScreenshotOptions, 'clip'> = {},
 ): Promise<Buffer> {
   mkdirSync(SCREENS, { recursive: true });
+  await tapFeedbackOver('page' in target ? target.page() : target);
   return target.screenshot({ ...options, path: `${SCREENS}/${name}.png` });
 }
 
