@@ -304,10 +304,10 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
       expect(lastBody('/api_mob/v7/reject')).toBeUndefined();
       expect(await rowIds(page)).toEqual([9004]);
       expect(await swipeable(page, 9004).count()).toBe(1);
-      // The row has sprung back before it is dragged again.
+      // The row has sprung back and takes drags again: the toolkit ignores them for 600 ms after.
       await expect
-        .poll(() => swipeable(page, 9004).evaluate((e) => (e as HTMLIonItemSlidingElement).getOpenAmount()))
-        .toBe(0);
+        .poll(() => swipeable(page, 9004).evaluate((e) => e.classList.contains('item-sliding-closing')))
+        .toBe(false);
 
       await swipe(page, (await row(page, 9004)).first(), 'end', input);
       await presented(page, 'ion-alert.popup-edit');
@@ -331,6 +331,16 @@ describe.each(['md', 'ios'] as const)('%s mode', (mode) => {
         await selectDay(page, 1);
         expect(await screen(page).locator('.agenda-day-next').count()).toBe(0);
       }
+      await page.context().close();
+    });
+    it.runIf(mode === 'md')('a row dragged again at once after it sprang back: the day stays', async () => {
+      const page = await openAgenda('My agenda');
+      await selectDay(page, 2);
+      // As after every drag of it; then the toolkit ignores the row's drags for a moment.
+      await swipeable(page, 9004).evaluate((e) => (e as HTMLIonItemSlidingElement).close());
+      await swipe(page, (await row(page, 9004)).first(), 'end', input);
+      await still(page);
+      expect(await dayIndex(page)).toBe(2);
       await page.context().close();
     });
   });

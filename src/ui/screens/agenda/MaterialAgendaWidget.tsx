@@ -172,8 +172,8 @@ function TypeFilter(props: {
 
 /**
  * A horizontal pager: one page per child, moved by a horizontal drag (mouse or touch) or by `index`.
- * Only the current page sets the height. A drag that a row claims first (its own swipe) leaves
- * the pager alone.
+ * Only the current page sets the height. A drag that starts on a swipeable row (its own swipe)
+ * leaves the pager alone.
  */
 function DayPager(props: {
   count: number;
@@ -237,17 +237,26 @@ function DayPager(props: {
       e.preventDefault();
     };
     v.addEventListener('click', swallow, { capture: true });
+    // A drag that starts on a swipeable row is the row's, even while the row is not ready for it
+    // (after it springs back the toolkit ignores its drags for 600 ms): the pager then holds it
+    // still, and swallows its click, rather than turn the day or open the row.
+    let onRow = false;
     const gesture = createGesture({
       el: v,
       gestureName: 'agenda-pager',
       gesturePriority: 10,
       direction: 'x',
       threshold: PAGER_THRESHOLD,
+      canStart: (d) => {
+        onRow = d.event.target instanceof Element && d.event.target.closest('ion-item-sliding') !== null;
+        return true;
+      },
       onStart: () => {
         swallowUntil = Number.POSITIVE_INFINITY;
-        t.style.transition = 'none';
+        if (!onRow) t.style.transition = 'none';
       },
       onMove: (d) => {
+        if (onRow) return;
         const i = indexRef.current;
         let dx = d.deltaX;
         // Past the first or last day the page only gives a little.
@@ -255,6 +264,8 @@ function DayPager(props: {
         t.style.transform = `translateX(calc(${-i * 100}% + ${dx}px))`;
       },
       onEnd: (d) => {
+        swallowUntil = performance.now() + CLICK_AFTER_DRAG_MS;
+        if (onRow) return;
         const width = v.clientWidth || 1;
         const i = indexRef.current;
         let next = i;
@@ -265,7 +276,6 @@ function DayPager(props: {
         t.style.transition = `transform ${TAB_ANIMATION_MS}ms ease-out`;
         t.style.transform = `translateX(${-next * 100}%)`;
         if (next !== i) change.current(next);
-        swallowUntil = performance.now() + CLICK_AFTER_DRAG_MS;
       },
     });
     gesture.enable(true);
