@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv } from './support/env';
 
 /** Versions of the page's IndexedDB databases by name. */
 function databases(page: Page): Promise<Record<string, number>> {
@@ -12,21 +11,12 @@ function databases(page: Page): Promise<Record<string, number>> {
 }
 
 describe('start-up of the built app', () => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = e2eEnv({ reset: false });
 
   it('comes up with the boxes open', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.locator('.login-screen').waitFor();
     expect(await page.locator('#startup-error').count()).toBe(0);
     await expect.poll(() => databases(page)).toMatchObject({ boxes: 1 });
@@ -34,11 +24,11 @@ describe('start-up of the built app', () => {
   });
 
   it('shows the error screen when the box database cannot be opened, and "Try again" starts the app once it can', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     // Another page of the same origin leaves the box database at a version newer than the app's:
     // the app's open fails with a version error.
     const other = await ctx.newPage();
-    await other.goto(server.url + '__harness/index.html');
+    await other.goto(env.server.url + '__harness/index.html');
     await other.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -55,7 +45,7 @@ describe('start-up of the built app', () => {
     const page = await ctx.newPage();
     const logLines: string[] = [];
     page.on('console', (m) => logLines.push(m.text()));
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     const screen = page.locator('#startup-error');
     await screen.waitFor();
     expect(await screen.locator('h1').textContent()).toBe('Events@Zor');

@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { still, topPage } from './support/appLogin';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startE2eServer } from './support/server';
-import type { LocalServer } from '../local-server/server';
+import { newPhoneContext } from './support/browser';
+import { e2eEnv, shot } from './support/env';
 
 // The attendee and speaker list of the built app against the local event server, in both modes,
 // reached from the home screen after the login. Screenshots go to .cache/screens/.
-const SCREENS = resolve(import.meta.dirname, '../.cache/screens');
 const ACCENT = 'rgb(232, 163, 61)';
 const WHITE = 'rgb(255, 255, 255)';
 
 describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
-  let server: LocalServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
-    server = await startE2eServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const env = e2eEnv();
 
   /** Logs in through the app's screens; resolves on the home screen. */
   async function login(ctx?: BrowserContext): Promise<Page> {
-    const page = await (ctx ?? (await newPhoneContext(browser))).newPage();
+    const page = await (ctx ?? (await newPhoneContext(env.browser))).newPage();
     const popup = page.waitForEvent('popup');
-    await page.goto(`${server.url}?mode=${mode}`);
+    await page.goto(`${env.server.url}?mode=${mode}`);
     const signOn = await popup;
     await signOn.waitForSelector('#sign-on');
     await signOn.click('#sign-on', { noWaitAfter: true }).catch(() => {});
@@ -133,7 +118,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     expect(await joanna.locator('.search-highlight').evaluate((e) => getComputedStyle(e).color)).toBe(
       'rgb(0, 88, 122)',
     );
-    await page.screenshot({ path: `${SCREENS}/users-search-${mode}.png` });
+    await shot(page, `users-search-${mode}`);
 
     // The country filter: Germany matches "Germany, Austria" but not "germany" or no country.
     await field.fill('');
@@ -156,7 +141,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     await openSheet();
     expect(await sheet.locator('.filters-band').allInnerTexts()).toEqual(['Country', 'Sector']);
     await sheet.locator('.filters-check', { hasText: 'Germany' }).click();
-    await page.screenshot({ path: `${SCREENS}/users-filter-sheet-${mode}.png` });
+    await shot(page, `users-filter-sheet-${mode}`);
     // Closing without apply changes nothing.
     await page.mouse.click(195, 60);
     await sheetClosed();
@@ -180,21 +165,21 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     expect(names).toContain('Perrin Quarrington'); // "Germany, Austria"
     expect(names).not.toContain('Quilla Ravensworth'); // "germany"
     expect(names).not.toContain('Rowan Stillwater'); // no country
-    await page.screenshot({ path: `${SCREENS}/users-filtered-${mode}.png` });
+    await shot(page, `users-filtered-${mode}`);
     await page.context().close();
   });
 
   it('the star opens the stored favourites with the filter and no star; speakers show neither action', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await login(ctx);
     await page.close();
     // Seeded through the app's store, on a page of the same origin.
     const seed = await ctx.newPage();
-    await seed.goto(`${server.url}__harness/people-store.html`);
+    await seed.goto(`${env.server.url}__harness/people-store.html`);
     await seed.evaluate(() => (window as any).__store.addFavourites(101, ['5013', '5030']));
     await seed.close();
     const app = await home(
-      await ctx.newPage().then(async (p) => (await p.goto(`${server.url}?mode=${mode}`), p)),
+      await ctx.newPage().then(async (p) => (await p.goto(`${env.server.url}?mode=${mode}`), p)),
     );
     await openModule(app, 'Attendees');
     await topPage(app).locator('.app-bar-action[aria-label="favourites"]').click();
@@ -205,7 +190,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     expect(await topPage(app).locator('.app-bar-action[aria-label="favourites"]').count()).toBe(0);
     expect(await topPage(app).locator('.app-bar-action[aria-label="filter"]').count()).toBe(1);
     if (mode === 'ios') expect(await topPage(app).locator('.bar-back-label').innerText()).toBe('Attendees');
-    await app.screenshot({ path: `${SCREENS}/users-favourites-${mode}.png` });
+    await shot(app, `users-favourites-${mode}`);
     for (let i = 0; i < 2; i++) {
       await topPage(app).locator('.bar-back').click();
       await still(app);
@@ -219,13 +204,13 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
         (i) => i.complete,
       ),
     );
-    await app.screenshot({ path: `${SCREENS}/users-speakers-${mode}.png` });
+    await shot(app, `users-speakers-${mode}`);
     await ctx.close();
   });
 
   it('a refused list shows the server message; OK returns home', async () => {
     const page = await login();
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getAttendees',
       kind: 'envelope',
       error: 2,
@@ -271,10 +256,10 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   });
 
   it('with nothing stored, offline and after a dropped connection the list shows its empty state', async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const page = await login(ctx);
     // A dropped connection: the connection message once, then the empty list.
-    server.state.failures.push({ op: 'getSpeakers', kind: 'drop' });
+    env.server.state.failures.push({ op: 'getSpeakers', kind: 'drop' });
     await page.locator('.home-module', { hasText: 'Speakers' }).click();
     const alert = page.locator('ion-alert.popup-message');
     await alert.locator('.alert-message').waitFor();
@@ -284,14 +269,14 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     expect(await topPage(page).locator('.users-search input').count()).toBe(1);
     expect(await topPage(page).locator('.progress-view').count()).toBe(0);
     await still(page);
-    await page.screenshot({ path: `${SCREENS}/users-empty-${mode}.png` });
+    await shot(page, `users-empty-${mode}`);
     await topPage(page).locator('.bar-back').click();
     await still(page);
     // Offline (the settings' online mode off): nothing is fetched, nothing shown, no message.
     await page.locator('.app-bar-action[aria-label="settings"]').click();
     await topPage(page).locator('.settings-screen').waitFor();
     await still(page);
-    const before = server.requests.length;
+    const before = env.server.requests.length;
     const toggle = topPage(page).locator('.settings-online ion-toggle');
     await toggle.click();
     await expect.poll(() => toggle.evaluate((t: any) => t.checked)).toBe(false);
@@ -300,7 +285,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
     await page.locator('.home-module', { hasText: 'Speakers' }).click();
     await topPage(page).locator('.users-empty').waitFor();
     expect(await page.locator('ion-alert.popup-message:not(.overlay-hidden)').count()).toBe(0);
-    expect(server.requests.slice(before).some((r) => r.path.includes('/speakers/'))).toBe(false);
+    expect(env.server.requests.slice(before).some((r) => r.path.includes('/speakers/'))).toBe(false);
     await ctx.close();
   });
 });
