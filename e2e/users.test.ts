@@ -67,7 +67,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   const barTitle = (page: Page) => topPage(page).locator('.bar-title').innerText();
 
   it("the home screen fetches the list's code while it waits, before the module is tapped", async () => {
-    const ctx = await newPhoneContext(browser);
+    const ctx = await newPhoneContext(env.browser);
     const fetched: string[] = [];
     ctx.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await login(ctx);
@@ -230,7 +230,7 @@ describe.each(['md', 'ios'] as const)('people lists in %s mode', (mode) => {
   it('while the first people are on their way, only the progress view shows; the list under it is out of reach', async () => {
     const page = await login();
     let release!: () => void;
-    server.state.failures.push({
+    env.server.state.failures.push({
       op: 'getSpeakers',
       kind: 'delay',
       until: new Promise<void>((r) => (release = r)),
