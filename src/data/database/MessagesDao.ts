@@ -21,26 +21,12 @@ export class MessagesDao {
 
   /** One chat per chat id, in the order of each chat's first message, with its unread count. */
   observeChats(): Observable<Chat[]> {
-    return this.observe(MESSAGES_DEBOUNCE_MS).pipe(
-      map((messages) =>
-        [...MessagesDao.group(messages)].map(
-          ([id, list]) =>
-            new Chat(
-              id,
-              list.filter((m) => m.wasRead !== true).length,
-              id.split('_').map(Number),
-              list.at(-1) ?? null,
-            ),
-        ),
-      ),
-    );
+    return this.observe(MESSAGES_DEBOUNCE_MS).pipe(map((messages) => MessagesDao.chats(messages)));
   }
 
   /** The messages of one chat, oldest first; the empty list when it has none. */
   observe121ChatMessages(chatId: string): Observable<MessageDto[]> {
-    return this.observe(MESSAGES_DEBOUNCE_MS).pipe(
-      map((messages) => MessagesDao.group(messages).get(chatId) ?? []),
-    );
+    return this.observe(MESSAGES_DEBOUNCE_MS).pipe(map((messages) => MessagesDao.chatOf(messages, chatId)));
   }
 
   /**
@@ -52,7 +38,8 @@ export class MessagesDao {
     return this.observe(0).pipe(
       take(1),
       map((messages) => {
-        for (const m of MessagesDao.group(messages).get(chatId) ?? []) {
+        for (const m of messages) {
+          if (chatIdOf(m) !== chatId) continue;
           if (m.wasRead === true) continue;
           m.wasRead = true;
           this.save(m).catch((e: unknown) => {
@@ -119,33 +106,60 @@ export class MessagesDao {
   }
 
   /**
-   * The messages of each chat id, the chats in the order of their first message, each chat's list
-   * sorted oldest first. A message whose chat id cannot be built is left out and logged.
+   * The messages grouped by chat id: one chat per id, in the order of each chat's first message,
+   * with its unread count and its newest message (the last of its list sorted oldest first, found
+   * without sorting). A message whose chat id cannot be built is left out and logged.
    */
-  static group(messages: readonly MessageDto[]): Map<string, MessageDto[]> {
-    const chats = new Map<string, MessageDto[]>();
+  static chats(messages: readonly MessageDto[]): Chat[] {
+    const chats = new Map<string, { unread: number; last: MessageDto; time: number }>();
+    const now = Date.now();
     for (const m of messages) {
-      let id: string;
-      try {
-        id = m.chatId;
-      } catch {
-        Logger.print(`MessagesDao: left out message ${m.message_id}, which has no chat id`);
-        continue;
-      }
-      const list = chats.get(id);
-      if (list) list.push(m);
-      else chats.set(id, [m]);
-    }
-    for (const [id, list] of chats) {
-      try {
-        const times = new Map(list.map((m) => [m, m.dateTimeNative.getTime()]));
-        list.sort((a, b) => times.get(a)! - times.get(b)!);
-      } catch (e) {
-        Logger.print(`MessagesDao: could not sort chat ${id}`);
-        Logger.stackTrace(e);
+      const id = chatIdOf(m);
+      if (id === null) continue;
+      const time = m.dateTimeMillis ?? now;
+      const unread = m.wasRead !== true ? 1 : 0;
+      const chat = chats.get(id);
+      if (chat === undefined) chats.set(id, { unread, last: m, time });
+      else {
+        chat.unread += unread;
+        // Of equal times the later one in list order, as a stable sort leaves it last.
+        if (time >= chat.time) {
+          chat.last = m;
+          chat.time = time;
+        }
       }
     }
-    return chats;
+    return [...chats].map(([id, chat]) => new Chat(id, chat.unread, id.split('_').map(Number), chat.last));
+  }
+
+  /** The messages of one chat id, oldest first. */
+  static chatOf(messages: readonly MessageDto[], chatId: string): MessageDto[] {
+    const list = messages.filter((m) => chatIdOf(m) === chatId);
+    sortByDate(chatId, list);
+    return list;
+  }
+}
+
+/** The chat id of a message; null, logged, when it cannot be built. */
+function chatIdOf(m: MessageDto): string | null {
+  try {
+    return m.chatId;
+  } catch {
+    Logger.print(`MessagesDao: left out message ${m.message_id}, which has no chat id`);
+    return null;
+  }
+}
+
+/** Sorts one chat's messages by date, oldest first, in place; a failure leaves the list as it was. */
+function sortByDate(chatId: string, list: MessageDto[]): void {
+  try {
+    const now = Date.now();
+    const dated = list.map((m) => [m.dateTimeMillis ?? now, m] as const);
+    dated.sort((a, b) => a[0] - b[0]);
+    for (let i = 0; i < dated.length; i++) list[i] = dated[i]![1];
+  } catch (e) {
+    Logger.print(`MessagesDao: could not sort chat ${chatId}`);
+    Logger.stackTrace(e);
   }
 }
 

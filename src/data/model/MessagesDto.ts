@@ -2,6 +2,14 @@ import { ParseToString, SocketActionData, type SocketActionType } from '../../so
 import { AppDateUtils } from '../../utils/AppDateUtils';
 import { asObject, readBool, readInt, readText } from './JsonRead';
 
+/** The local zone's offset, read again at most once a second: reading it costs more than a kept date. */
+let zone = { at: Number.NEGATIVE_INFINITY, offset: 0 };
+function localOffset(): number {
+  const now = Date.now();
+  if (now - zone.at >= 1000 || now < zone.at) zone = { at: now, offset: new Date(now).getTimezoneOffset() };
+  return zone.offset;
+}
+
 /** One private chat message: received over the socket, handed over offline, or sent by the participant. */
 export class MessageDto extends SocketActionData {
   /** The key of the message in the chat store. */
@@ -102,12 +110,32 @@ export class MessageDto extends SocketActionData {
    * else "yyyy-MM-dd HH:mm:ss" as local time, else the current time. Never fails.
    */
   get dateTimeNative(): Date {
-    try {
-      return AppDateUtils.parceDate(this.message_date) ?? new Date();
-    } catch {
-      return new Date();
-    }
+    const time = this.dateTimeMillis;
+    return time === null ? new Date() : new Date(time);
   }
+
+  /**
+   * `dateTimeNative` as milliseconds, null for "now". A chat sorts and shows thousands of stored
+   * messages on every change: the instant read from a text is kept with the text and the zone it
+   * was read in, and read again only when either changes.
+   */
+  get dateTimeMillis(): number | null {
+    const text = this.message_date;
+    const offset = localOffset();
+    const read = this.#read;
+    if (read !== undefined && read.text === text && read.offset === offset) return read.time;
+    let date: Date | null;
+    try {
+      date = AppDateUtils.parceDate(text);
+    } catch {
+      date = null;
+    }
+    if (date === null) return null;
+    this.#read = { text, offset, time: date.getTime() };
+    return this.#read.time;
+  }
+
+  #read: { text: string | null; offset: number; time: number } | undefined = undefined;
 
   /** The id of the chat between sender and recipient. Fails when either id is missing. */
   get chatId(): string {

@@ -6,8 +6,10 @@ import {
   filter,
   firstValueFrom,
   from,
+  ignoreElements,
   map,
   Observable,
+  shareReplay,
   switchMap,
   take,
   tap,
@@ -131,12 +133,18 @@ function relayedFromNow<T>(relay: Observable<T>): Observable<T> {
 export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItemDvo[] {
   const dated: [MessageItemDvo, number, number][] = [];
   const undated: MessageItemDvo[] = [];
+  // The stored messages come oldest first: then newest first is the reverse, and nothing is sorted.
+  let ascending = true;
   for (const [i, item] of items.entries()) {
     const time = item.date?.getTime();
     if (time === undefined || !Number.isFinite(time)) undated.push(item);
-    else dated.push([item, time, i]);
+    else {
+      if (dated.length > 0 && time < dated[dated.length - 1]![1]) ascending = false;
+      dated.push([item, time, i]);
+    }
   }
-  dated.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
+  if (ascending) dated.reverse();
+  else dated.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
   // The local calendar day of each item ("yyyy-MM-dd" as a number, read without a formatter: a long
   // chat has thousands of items).
   const days = new Map<number, MessageItemDvo[]>();
@@ -155,6 +163,19 @@ export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItem
   }
   out.push(...undated);
   return out;
+}
+
+/**
+ * The item made for each stored message, with what it was made from: the stored messages are the
+ * store's own objects, so a chat that shows again (another emission, or opened again) makes items
+ * only for the messages that are new or changed.
+ */
+const madeItems = new WeakMap<MessageDto, { from: readonly unknown[]; item: MessageItemDvo }>();
+
+/** Whether two lists hold the same values. */
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return a.length === b.length;
 }
 
 /** The partner a message of the chat goes to: the first member that is not the participant. */
@@ -180,6 +201,11 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
   readonly memberIds = new BehaviorSubject<string[] | null>(null);
   /** The partner of the shown chat, known once its messages have been shown. */
   private _partnerId: number | null = null;
+  /**
+   * The messages of the chat that is being looked up, listened to from the start of the load: the
+   * store's view waits out its debounce while the chat itself is found, not after it.
+   */
+  private _early: { chatId: string; messages: Observable<MessageDto[]> } | null = null;
 
   constructor(
     readonly usersInteractor: UsersInteractor,
@@ -250,11 +276,14 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       return;
     }
     // Nor can a chat be shown without the participant's own registration in the selected event.
-    if ((await firstValueFrom(this._ownId())) === null) {
+    const own = await firstValueFrom(this._ownId());
+    if (own === null) {
       this.onHandleError(new Error('DetailsMessageBloc: the selected event has no own registration'));
       yield this._failed();
       return;
     }
+    // The chat's messages are read from the store while the socket and the chat are on their way.
+    this._listenEarly(Chat.createId(room !== null ? [...room] : [own, partner!]));
     // From here on every relayed action is heard; the chat it concerns may still be on its way.
     void bindSubscribe(
       relayedFromNow(this.socketFilter.actions).pipe(tap((action) => this._onAction(action))),
@@ -330,6 +359,25 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     }
   }
 
+  /**
+   * Starts listening to the stored messages of the chat about to be shown. The chat's own
+   * subscription takes them over (the newest list at once); until then, and if the chat is never
+   * shown, they are held until the machine closes. Their failures reach the chat's subscription.
+   */
+  private _listenEarly(chatId: string): void {
+    const messages = this.messagesInteractor
+      .observeMessages(chatId)
+      .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    void bindSubscribe(
+      messages.pipe(
+        ignoreElements(),
+        catchError(() => EMPTY),
+      ),
+      this,
+    );
+    this._early = { chatId, messages };
+  }
+
   private _publish(chat: Chat): void {
     this.chatSubject.next(chat);
     this.memberIds.next((chat.members ?? []).filter((m): m is number => Number.isInteger(m)).map(String));
@@ -342,7 +390,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       switchMap((chat) =>
         combineLatest([
           this.chatMember,
-          this.messagesInteractor.observeMessages(chat.id ?? ''),
+          this._messagesOf(chat.id ?? ''),
           this.eventInteractor
             .observeEvent()
             .pipe(filter((e): e is EventDto => e !== null && e.registration_id !== null)),
@@ -353,6 +401,14 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       addAsState(this),
     );
     void bindSubscribe(states, this, BIND_MESSAGES);
+  }
+
+  /** The stored messages of a chat: the stream listened to early when it is this chat's. */
+  private _messagesOf(chatId: string): Observable<MessageDto[]> {
+    const early = this._early;
+    return early !== null && early.chatId === chatId
+      ? early.messages
+      : this.messagesInteractor.observeMessages(chatId);
   }
 
   private _chatState(
@@ -369,10 +425,16 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     const available = others[0]?.use_communication === true;
     const receiver = (chat.members ?? []).find((m): m is number => Number.isInteger(m) && m !== own) ?? null;
     this._partnerId = receiver;
+    // The partners' photos by registration id: a long chat looks one up for each message.
+    const photos = new Map<number | null, string | null>();
+    for (const a of members) {
+      const id = decimalId(a.registration_id);
+      if (!photos.has(id)) photos.set(id, a.photo);
+    }
     const items: MessageItemDvo[] = [];
     for (const m of list) {
       try {
-        items.push(this._item(m, own, members));
+        items.push(this._item(m, own, photos));
       } catch (e) {
         // One message that cannot be shown never hides the others.
         this.onHandleError(e, stackOf(e));
@@ -388,9 +450,36 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     });
   }
 
-  private _item(m: MessageDto, own: number | null, members: AttendeeDto[]): MessageItemDvo {
+  private _item(
+    m: MessageDto,
+    own: number | null,
+    photos: Map<number | null, string | null>,
+  ): MessageItemDvo {
     const isMy = own !== null && m.from_registration_id === own;
-    const date = m.dateTimeNative;
+    const time = m.dateTimeMillis;
+    const photo = isMy ? null : (photos.get(m.from_registration_id) ?? null);
+    // A message without a readable date is dated now, afresh each time.
+    if (time === null) return this._makeItem(m, isMy, new Date(), photo);
+    const from = [
+      isMy,
+      time,
+      photo,
+      m.action,
+      m.message_id,
+      m.message,
+      m.error,
+      m.file_name,
+      m.file_size_kb,
+      m.file_path,
+    ];
+    const made = madeItems.get(m);
+    if (made !== undefined && sameValues(made.from, from)) return made.item;
+    const item = this._makeItem(m, isMy, new Date(time), photo);
+    madeItems.set(m, { from, item });
+    return item;
+  }
+
+  private _makeItem(m: MessageDto, isMy: boolean, date: Date, photo: string | null): MessageItemDvo {
     if (m.actionType === SocketActionType.PRIVATE_FILE)
       return new FileMessageItemDvo(
         date,
@@ -401,16 +490,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         isMy,
         m.error,
       );
-    const partnerId = isMy ? m.to_user_id : m.from_registration_id;
-    const partner = members.find((a) => decimalId(a.registration_id) === partnerId);
-    return new TextMessageItemDvo(
-      date,
-      m.message_id ?? '',
-      m.message ?? '',
-      !isMy && partner !== undefined ? partner.photo : null,
-      isMy,
-      m.error,
-    );
+    return new TextMessageItemDvo(date, m.message_id ?? '', m.message ?? '', photo, isMy, m.error);
   }
 
   private _notificationsState(n: NotificationsDto | null): DetailsMessageState {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, chevronForward } from 'ionicons/icons';
 import { Logger } from '../../../../../utils/logger';
@@ -10,13 +10,15 @@ import { NotificationDataDvo, type TextMessageItemDvo } from './MessageItemDvo';
 import './messageRows.css';
 
 /** A text message or a notification: the own message on the right, the partner's on the left. */
-export function SimpleMessageWidget(props: { message: TextMessageItemDvo }): ReactNode {
+export const SimpleMessageWidget = memo(function SimpleMessageWidget(props: {
+  message: TextMessageItemDvo;
+}): ReactNode {
   return props.message.isMy ? (
     <MyMessage message={props.message} />
   ) : (
     <OtherMessage message={props.message} />
   );
-}
+});
 
 function MyMessage({ message }: { message: TextMessageItemDvo }): ReactNode {
   return (
