@@ -1,9 +1,8 @@
 // The open chat of the built app with a chat of 2,000 messages over ten days stored, against a bare
 // react-virtuoso list of the same bubbles (e2e/harness/chat-peer.tsx) built with the same toolchain;
 // both in Chromium with the CPU slowed four times, alternating. Figures: the time to mount (from the
-// tap on the chat's row, or the peer's render, to the first bubble painted; the message store's
-// fixed 75 ms debounce, which the chat's first list waits out, is taken off and printed apart) and
-// the 95th percentile of the frame times while the list scrolls up from its newest message.
+// tap on the chat's row, or the peer's render, to the first bubble painted) and the 95th percentile
+// of the frame times while the list scrolls up from its newest message.
 import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:https';
@@ -21,7 +20,6 @@ const SAMPLES = 9;
 const MESSAGES = 2_000;
 const DAYS = 10;
 const CPU_SLOWDOWN = 4;
-const DEBOUNCE_MS = 75;
 const CODE = 'ZQ4R7T2M';
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = -160;
@@ -153,7 +151,7 @@ async function ours(page: Page): Promise<{ mount: number; p95: number }> {
     before,
   );
   await page.waitForTimeout(500);
-  return { mount: mount - DEBOUNCE_MS, p95 };
+  return { mount, p95 };
 }
 
 async function peer(ctx: BrowserContext): Promise<{ mount: number; p95: number }> {
@@ -223,8 +221,7 @@ try {
   const [om, pm, op, pp] = [median(o.mount), median(p.mount), median(o.p95), median(p.p95)];
   console.log(
     `chat of ${MESSAGES} messages over ${DAYS} days / bare react-virtuoso list of the same bubbles, ` +
-      `CPU ${CPU_SLOWDOWN}x: mount ${(om / pm).toFixed(3)} (medians ${om.toFixed(0)} ms + the ${DEBOUNCE_MS} ms ` +
-      `store debounce / ${pm.toFixed(0)} ms; ` +
+      `CPU ${CPU_SLOWDOWN}x: mount ${(om / pm).toFixed(3)} (medians ${om.toFixed(0)} ms / ${pm.toFixed(0)} ms; ` +
       `goal at most 1.5), p95 frame while scrolling ${(op / pp).toFixed(3)} (${op.toFixed(1)} ms / ` +
       `${pp.toFixed(1)} ms; goal at most 1.2); ${SAMPLES} samples each`,
   );

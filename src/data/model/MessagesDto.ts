@@ -137,10 +137,21 @@ export class MessageDto extends SocketActionData {
 
   #read: { text: string | null; offset: number; time: number } | undefined = undefined;
 
-  /** The id of the chat between sender and recipient. Fails when either id is missing. */
+  /**
+   * The id of the chat between sender and recipient. Fails when either id is missing. Kept with
+   * the two ids it was made of: the chat list and the open chat group every stored message by it.
+   */
   get chatId(): string {
-    return Chat.createId([this.to_user_id, this.from_registration_id]);
+    const to = this.to_user_id;
+    const from = this.from_registration_id;
+    const kept = this.#chatId;
+    if (kept !== undefined && kept.to === to && kept.from === from) return kept.id;
+    const id = Chat.createId([to, from]);
+    this.#chatId = { to, from, id };
+    return id;
   }
+
+  #chatId: { to: number | null; from: number | null; id: string } | undefined = undefined;
 }
 
 /** The typing payload: the participant to whom the other party of the chat is typing. */

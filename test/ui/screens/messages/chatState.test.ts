@@ -315,10 +315,15 @@ describe.each<Owner>(['chat', 'list', 'both'])('loading a chat, the socket held 
     }
     const chat = a.chat();
     chat.add(path.event);
+    // The stored messages show at once; the partner's record may come with the attendee refetch.
     await until(() => {
-      const s = chat.state;
-      return s.details !== null || s.selectNewUser || s.error !== null;
-    }, WAIT);
+      try {
+        path.check(chat.state);
+        return true;
+      } catch {
+        return false;
+      }
+    }, WAIT).catch(() => {});
     path.check(chat.state);
     const connectsHere = path.connects && owner === 'chat';
     expect(chat.connectedHere).toBe(connectsHere);

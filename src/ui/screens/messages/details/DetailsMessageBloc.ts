@@ -165,17 +165,59 @@ export function mapToMessagesList(items: readonly MessageItemDvo[]): MessageItem
   return out;
 }
 
-/**
- * The item made for each stored message, with what it was made from: the stored messages are the
- * store's own objects, so a chat that shows again (another emission, or opened again) makes items
- * only for the messages that are new or changed.
- */
-const madeItems = new WeakMap<MessageDto, { from: readonly unknown[]; item: MessageItemDvo }>();
+/** An item made for a stored message, with what it was made from. */
+interface MadeItem {
+  isMy: boolean;
+  time: number;
+  photo: string | null;
+  action: MessageDto['action'];
+  id: MessageDto['message_id'];
+  text: MessageDto['message'];
+  error: MessageDto['error'];
+  fileName: MessageDto['file_name'];
+  fileSize: MessageDto['file_size_kb'];
+  path: MessageDto['file_path'];
+  item: MessageItemDvo;
+}
 
-/** Whether two lists hold the same values. */
-function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return a.length === b.length;
+/**
+ * The item made for each stored message: the stored messages are the store's own objects, so a
+ * chat that shows again (another emission, or opened again) makes items only for the messages that
+ * are new or changed.
+ */
+const madeItems = new WeakMap<MessageDto, MadeItem>();
+
+/** Whether an item was made from what the message holds now. */
+function madeFrom(made: MadeItem, m: MessageDto, isMy: boolean, time: number, photo: string | null): boolean {
+  return (
+    made.isMy === isMy &&
+    made.time === time &&
+    made.photo === photo &&
+    made.action === m.action &&
+    made.id === m.message_id &&
+    made.text === m.message &&
+    made.error === m.error &&
+    made.fileName === m.file_name &&
+    made.fileSize === m.file_size_kb &&
+    made.path === m.file_path
+  );
+}
+
+/** Whether two item lists show the same: the same items, day titles of the same day and text. */
+function sameItems(a: readonly MessageItemDvo[], b: readonly MessageItemDvo[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (
+      !(x instanceof TitleMessageItemDvo && y instanceof TitleMessageItemDvo) ||
+      x.title !== y.title ||
+      x.date?.getTime() !== y.date?.getTime()
+    )
+      return false;
+  }
+  return true;
 }
 
 /** The partner a message of the chat goes to: the first member that is not the participant. */
@@ -206,6 +248,13 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
    * store's view waits out its debounce while the chat itself is found, not after it.
    */
   private _early: { chatId: string; messages: Observable<MessageDto[]> } | null = null;
+  /** The items last made, with what they were made from. */
+  private _lastListed: {
+    list: readonly MessageDto[];
+    own: number | null;
+    photos: Map<number | null, string | null>;
+    items: MessageItemDvo[];
+  } | null = null;
 
   constructor(
     readonly usersInteractor: UsersInteractor,
@@ -431,23 +480,54 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       const id = decimalId(a.registration_id);
       if (!photos.has(id)) photos.set(id, a.photo);
     }
-    const items: MessageItemDvo[] = [];
-    for (const m of list) {
-      try {
-        items.push(this._item(m, own, photos));
-      } catch (e) {
-        // One message that cannot be shown never hides the others.
-        this.onHandleError(e, stackOf(e));
-      }
-    }
+    const listed = this._listed(list, own, photos);
     return this.state.copyWith({
       moduleName: others.map(fullName).join(', '),
       progress: false,
       details: new DetailsMessageDvo(
         new ReplyDetailsMessageDvo(available, available, receiver, false, ''),
-        mapToMessagesList(items),
+        listed,
       ),
     });
+  }
+
+  /**
+   * The items of the stored messages, through `mapToMessagesList`. The same stored list with the
+   * same participant and photos (the partner's record stored again, say) gives the list made
+   * last time, unless one of its messages has no date and is dated now; a list like the one
+   * shown is handed on as it was, so that the screen sees at once that its rows stay.
+   */
+  private _listed(
+    list: readonly MessageDto[],
+    own: number | null,
+    photos: Map<number | null, string | null>,
+  ): MessageItemDvo[] {
+    const last = this._lastListed;
+    if (
+      last !== null &&
+      last.list === list &&
+      last.own === own &&
+      last.photos.size === photos.size &&
+      [...photos].every(([id, photo]) => last.photos.has(id) && last.photos.get(id) === photo)
+    )
+      return last.items;
+    const items: MessageItemDvo[] = [];
+    let undated = false;
+    for (const m of list) {
+      try {
+        const item = this._item(m, own, photos);
+        if (!madeItems.has(m)) undated = true;
+        items.push(item);
+      } catch (e) {
+        // One message that cannot be shown never hides the others.
+        this.onHandleError(e, stackOf(e));
+      }
+    }
+    const shown = this.state.details?.messages;
+    let listed = mapToMessagesList(items);
+    if (shown !== undefined && sameItems(shown, listed)) listed = shown;
+    this._lastListed = undated ? null : { list, own, photos, items: listed };
+    return listed;
   }
 
   private _item(
@@ -460,22 +540,22 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     const photo = isMy ? null : (photos.get(m.from_registration_id) ?? null);
     // A message without a readable date is dated now, afresh each time.
     if (time === null) return this._makeItem(m, isMy, new Date(), photo);
-    const from = [
+    const made = madeItems.get(m);
+    if (made !== undefined && madeFrom(made, m, isMy, time, photo)) return made.item;
+    const item = this._makeItem(m, isMy, new Date(time), photo);
+    madeItems.set(m, {
       isMy,
       time,
       photo,
-      m.action,
-      m.message_id,
-      m.message,
-      m.error,
-      m.file_name,
-      m.file_size_kb,
-      m.file_path,
-    ];
-    const made = madeItems.get(m);
-    if (made !== undefined && sameValues(made.from, from)) return made.item;
-    const item = this._makeItem(m, isMy, new Date(time), photo);
-    madeItems.set(m, { from, item });
+      action: m.action,
+      id: m.message_id,
+      text: m.message,
+      error: m.error,
+      fileName: m.file_name,
+      fileSize: m.file_size_kb,
+      path: m.file_path,
+      item,
+    });
     return item;
   }
 

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -45,7 +46,7 @@ import {
   type DetailsMessageState,
 } from './DetailsMessageBloc';
 import type { DetailsMessageDvo } from './DetailsMessageDvo';
-import { FileMessageItemDvo, TextMessageItemDvo } from './items/MessageItemDvo';
+import { FileMessageItemDvo, TextMessageItemDvo, type MessageItemDvo } from './items/MessageItemDvo';
 import { MessagesWidgetFactory } from './items/MessagesWidgetFactory';
 import { TextTypingIndicatorWidget, type TextTypingIndicatorWidgetState } from './TextTypingIndicatorWidget';
 import './detailsMessage.css';
@@ -55,6 +56,9 @@ const ANDROID_BACKGROUND = 0xffeeeff4;
 /** Room below the newest row: for the input area when it is shown, else a small margin. */
 const BOTTOM_WITH_INPUT = 84;
 const BOTTOM_WITHOUT_INPUT = 16;
+/** The room above and below the screen in which the list keeps rows ready, in pixels. */
+const ROWS_AHEAD = { top: 400, bottom: 200 };
+const NO_ROWS_AHEAD = { top: 0, bottom: 0 };
 /** The iOS field's outline: the white field on the white page needs an edge. */
 const FIELD_BORDER_IOS = 0xffd8d8dc;
 
@@ -179,20 +183,15 @@ function ChatBody({
   const reply = details.reply;
   const items = details.messages;
   const canWrite = reply.canWrite;
-  const [inputHeight, setInputHeight] = useState(0);
+  // The room the input area needs below the newest row; the list is laid out again only when it changes.
+  const [inputRoom, setInputRoom] = useState(BOTTOM_WITH_INPUT);
   const inputArea = useCallback((el: HTMLDivElement | null) => {
     if (el === null) return;
-    const observer = new ResizeObserver(() => setInputHeight(el.offsetHeight));
+    const observer = new ResizeObserver(() => setInputRoom(Math.max(BOTTOM_WITH_INPUT, el.offsetHeight + 8)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  // The list shows the items reversed: the newest at the bottom, where it starts.
-  const count = items.length;
-  // A message of one's own always brings the list down to it; a partner's only when it is at the bottom.
-  const newest = items[0];
-  const newestIsMine =
-    (newest instanceof TextMessageItemDvo || newest instanceof FileMessageItemDvo) && newest.isMy;
-  const bottom = canWrite ? Math.max(BOTTOM_WITH_INPUT, inputHeight + 8) : BOTTOM_WITHOUT_INPUT;
+  const bottom = canWrite ? inputRoom : BOTTOM_WITHOUT_INPUT;
   const closeKeyboard = () => {
     Di.platform.keyboard.hide().catch((e: unknown) => Logger.print('Chat: keyboard: ' + textOf(e)));
   };
@@ -205,20 +204,7 @@ function ChatBody({
         </div>
       ) : null}
       <div className="chat-list" onPointerDown={closeKeyboard}>
-        {count === 0 ? null : (
-          <Virtuoso
-            className="chat-virtuoso"
-            totalCount={count}
-            initialTopMostItemIndex={{ index: count - 1, align: 'end' }}
-            alignToBottom
-            followOutput={(atBottom) => (atBottom || newestIsMine ? 'auto' : false)}
-            increaseViewportBy={{ top: 400, bottom: 200 }}
-            computeItemKey={(i) => factory.key(items, count - 1 - i)}
-            itemContent={(i) => factory.build(items, count - 1 - i)}
-            components={{ Footer: ListFooter }}
-            context={{ bottom }}
-          />
-        )}
+        <MessageList items={items} factory={factory} bottom={bottom} />
       </div>
       {canWrite ? (
         <div className="chat-input-area" ref={inputArea}>
@@ -269,6 +255,50 @@ function ChatBody({
 }
 
 const SEND_ICON = assetUrl('res/icons/ic_sendmsg.svg');
+
+/**
+ * The rows, reversed: the newest at the bottom, where the list starts. Drawn again only when the
+ * items or the room below them change, not when only the input area does.
+ */
+const MessageList = memo(function MessageList({
+  items,
+  factory,
+  bottom,
+}: {
+  items: readonly MessageItemDvo[];
+  factory: MessagesWidgetFactory;
+  bottom: number;
+}): ReactNode {
+  const count = items.length;
+  // A message of one's own always brings the list down to it; a partner's only when it is at the bottom.
+  const newest = items[0];
+  const newestIsMine =
+    (newest instanceof TextMessageItemDvo || newest instanceof FileMessageItemDvo) && newest.isMy;
+  // Rows beyond the screen, ready for a scroll, are added once the first rows are painted.
+  const [ahead, setAhead] = useState(false);
+  const onRendered = useCallback(
+    (rows: readonly unknown[]) => {
+      if (!ahead && rows.length > 0) requestAnimationFrame(() => setAhead(true));
+    },
+    [ahead],
+  );
+  if (count === 0) return null;
+  return (
+    <Virtuoso
+      className="chat-virtuoso"
+      totalCount={count}
+      initialTopMostItemIndex={{ index: count - 1, align: 'end' }}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom || newestIsMine ? 'auto' : false)}
+      increaseViewportBy={ahead ? ROWS_AHEAD : NO_ROWS_AHEAD}
+      itemsRendered={ahead ? undefined : onRendered}
+      computeItemKey={(i) => factory.key(items, count - 1 - i)}
+      itemContent={(i) => factory.build(items, count - 1 - i)}
+      components={{ Footer: ListFooter }}
+      context={{ bottom }}
+    />
+  );
+});
 
 /** The room below the newest row. */
 function ListFooter(props: { context?: { bottom: number } }): ReactNode {
