@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
 import { median } from './median';
@@ -127,6 +127,13 @@ async function openList(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Whether the element lies wholly inside the page's viewport. */
+async function inViewport(page: Page, el: Locator): Promise<boolean> {
+  const box = await el.boundingBox();
+  const view = page.viewportSize();
+  return box !== null && view !== null && box.y >= 0 && box.y + box.height <= view.height;
+}
+
 async function ours(page: Page): Promise<{ mount: number; p95: number }> {
   await page.bringToFront();
   await page.evaluate(() => {
@@ -139,6 +146,14 @@ async function ours(page: Page): Promise<{ mount: number; p95: number }> {
     `(${untilFirstBubblePainted})('.details-message-screen .message-row')`,
   )) as number;
   await page.waitForTimeout(500);
+  // A fair figure needs the chat where a participant expects it: the newest message in sight.
+  const newest = page
+    .locator('.details-message-screen .message-row', { hasText: ` ${MESSAGES - 1}` })
+    .first();
+  if (!(await newest.isVisible()) || !(await inViewport(page, newest)))
+    throw new Error('the chat did not open at its newest message');
+  if (process.env.BENCH_SCREEN)
+    await page.screenshot({ path: resolve(ROOT, '.cache/screens/chat-bench.png') });
   const p95 = (await page.evaluate(
     `(${scrollP95})(['.details-message-screen [data-virtuoso-scroller]', ${SCROLL_FRAMES}, ${SCROLL_STEP}])`,
   )) as number;

@@ -56,8 +56,8 @@ const ANDROID_BACKGROUND = 0xffeeeff4;
 /** Room below the newest row: for the input area when it is shown, else a small margin. */
 const BOTTOM_WITH_INPUT = 84;
 const BOTTOM_WITHOUT_INPUT = 16;
-/** A usual row's height: the list lays out its first screen without measuring a row first. */
-const ROW_HEIGHT = 56;
+/** A usual row's height (one to two lines): the list lays out its first screen without measuring a row first. */
+const ROW_HEIGHT = 72;
 /** The room above and below the screen in which the list keeps rows ready, in pixels. */
 const ROWS_AHEAD = { top: 400, bottom: 200 };
 const NO_ROWS_AHEAD = { top: 0, bottom: 0 };
