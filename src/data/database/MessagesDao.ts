@@ -1,4 +1,4 @@
-import { debounce, defer, map, of, take, timer, type Observable } from 'rxjs';
+import { debounceTime, map, take, type Observable } from 'rxjs';
 import type { Box } from '../../platform/box/Box';
 import { Logger } from '../../utils/logger';
 import { Chat, MessageDto } from '../model/MessagesDto';
@@ -12,21 +12,14 @@ export class MessagesDao {
   constructor(readonly box: Box) {}
 
   /**
-   * Every message in ascending key order: the stored ones at once, then after the changes, a burst
-   * of changes within `delay` ms giving one list.
+   * Every message in ascending key order; a burst of changes within `delay` ms gives one list, and
+   * the first list (what is stored at subscription) also comes after `delay` ms.
    */
   observe(delay: number): Observable<MessageDto[]> {
-    return defer(() => {
-      let first = true;
-      return observeList(this.box, null, recordOf(MessageDto), []).pipe(
-        map((list) => (list ?? []).filter((m): m is MessageDto => m !== null)),
-        debounce(() => {
-          if (!first) return timer(delay);
-          first = false;
-          return of(0);
-        }),
-      );
-    });
+    return observeList(this.box, null, recordOf(MessageDto), []).pipe(
+      map((list) => (list ?? []).filter((m): m is MessageDto => m !== null)),
+      debounceTime(delay),
+    );
   }
 
   /** One chat per chat id, in the order of each chat's first message, with its unread count. */

@@ -35,11 +35,14 @@ function summary(chats: Chat[]) {
 }
 
 describe('MessagesDao views', () => {
-  it('debounce 75 ms: the stored list at once, a burst of saves as one list', async () => {
+  it('debounce 75 ms: the first list late, a burst of saves as one list', async () => {
     const d = await dao();
     await d.save(message('a', 5, 12, '2021-06-01 10:00:00'));
     const seen: Chat[][] = [];
     d.observeChats().subscribe((c) => seen.push(c));
+    await vi.advanceTimersByTimeAsync(74);
+    expect(seen).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(seen.map(summary)).toEqual([[['5_12', 1, [5, 12], 'a']]]);
 
     for (let i = 0; i < 10; i++) {
