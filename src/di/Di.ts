@@ -38,6 +38,7 @@ import { PlatformDetector } from '../utils/PlatformDetector';
 import { choosePlatformLayers, type PlatformLayers } from './PlatformLayers';
 import { ServiceLocator, type Locator, type ServiceType } from './ServiceLocator';
 import { BoxStore } from '../platform/box/BoxStore';
+import { startMark } from '../platform/timeline/startMark';
 import {
   ErrorHandlerType,
   PreferenceDaoType,
@@ -128,6 +129,7 @@ export class Di {
     const boxesHelper = new BoxesHelper(boxStore);
     boxesHelper.registerAdapters();
     await boxesHelper.openBoxes();
+    startMark('boxes');
     locator.registerLazySingleton(
       PreferenceDaoType,
       () => new AppSharedPreferenceDao(boxesHelper.preference),

@@ -5,6 +5,7 @@ import { EventInteractor } from '../domain/EventInteractor';
 import { MessagesInteractorOld } from '../domain/MessagesInteractorOld';
 import { SyncInteractor } from '../domain/SyncInteractor';
 import { AppEnv } from '../envs/AppEnv';
+import { startMark } from '../platform/timeline/startMark';
 import { Logger, textOf } from '../utils/logger';
 import { reportFailure } from '../utils/reportFailure';
 import { AppLocale, type LocaleValue } from '../ui/base/AppLocale';
@@ -103,6 +104,7 @@ async function afterFirstFrame(env: AppEnv, blocs: AppBlocs, live: () => boolean
     .catch((e: unknown) => Logger.print('MyApp: the orientation could not be locked: ' + textOf(e)));
   // The login that follows needs the device facts: they are stored before the session is checked.
   await env.initAppInfo(Di.platform.device);
+  startMark('appInfo');
   if (live()) blocs.authBloc.add(new AppStarted());
 }
 

@@ -9,6 +9,7 @@ import {
   installToolkitErrorHook,
   type ErrorEventTarget,
 } from '../platform/crash/CrashReporting';
+import { startMark } from '../platform/timeline/startMark';
 import { AppChannel } from '../ui/base/AppChannel';
 import { AppColors, argbToCss } from '../ui/base/AppColors';
 import { AppLocale, type DeviceLocaleSource } from '../ui/base/AppLocale';
@@ -94,15 +95,19 @@ class Startup {
     const env = this.env;
     // The version first, so that everything the registry builds can read it.
     await env.initVersionsInfo(platform.packageInfo);
+    startMark('version');
     AppColors.rootPrimary = AppColors.buildMaterialColor(env.primaryColor);
     AppColors.changePrimaryColor(AppColors.rootPrimary);
     this.installCrashReporting(platform);
     await Di.initBoxStore(platform);
+    startMark('boxStore');
     await AppLocale.init(this.options.localeSource);
+    startMark('locale');
     AppDateUtils.setLocale(AppLocale.systemLocale);
     // Not awaited: the device's date patterns arrive while the registry is set up and the root runs.
     void AppDateUtils.init((pattern) => AppChannel.formatDate(pattern));
     await Di.setup(env, { platform, locator: this.options.locator });
+    startMark('registry');
     this.render(platform);
   }
 
@@ -151,7 +156,12 @@ class Startup {
     this.reactRoot = reactRoot;
     const Root = this.root;
     const app = (
-      <FirstCommit onCommit={() => (committed = true)}>
+      <FirstCommit
+        onCommit={() => {
+          committed = true;
+          startMark('firstCommit');
+        }}
+      >
         <Root />
       </FirstCommit>
     );

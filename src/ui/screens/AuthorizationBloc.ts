@@ -1,6 +1,7 @@
 import { catchError, EMPTY, of, tap, type Observable, type ObservableInput } from 'rxjs';
 import { BaseBloc } from '../base/BaseBloc';
 import { BlocEvent, BlocState } from '../base/BlocEvent';
+import { startMark } from '../../platform/timeline/startMark';
 import { stackOf } from '../../utils/reportFailure';
 
 /** What the authorisation machine needs of the auth interactor. */
@@ -37,7 +38,10 @@ export class AuthBloc extends BaseBloc<AuthState> {
     if (event instanceof AppStarted) {
       void this.bind(
         this.auth.refresh().pipe(
-          tap((ok) => this.addEventWithState(ok ? new AuthAuthenticated() : new AuthUnauthenticated())),
+          tap((ok) => {
+            startMark('authAnswered');
+            this.addEventWithState(ok ? new AuthAuthenticated() : new AuthUnauthenticated());
+          }),
           catchError((e: unknown) => {
             this.onHandleError(e, stackOf(e));
             this.addEventWithState(new AuthUnauthenticated());

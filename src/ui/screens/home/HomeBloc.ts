@@ -1,6 +1,7 @@
 import { combineLatest, EMPTY, filter, type Observable, type ObservableInput } from 'rxjs';
 import type { EventDto } from '../../../data/model/EventDto';
 import type { ModuleDto } from '../../../data/model/ModuleDto';
+import { startMark } from '../../../platform/timeline/startMark';
 import { addAsState, BaseBloc, bindSubscribe, guardedMap } from '../../base/BaseBloc';
 import { BlocEvent, BlocState } from '../../base/BlocEvent';
 import { LoggedOut } from '../AuthorizationBloc';
@@ -86,6 +87,7 @@ export class HomeBloc extends BaseBloc<HomeState> {
       .filter((m): m is ModuleDto => m !== null && m !== undefined)
       .map((m) => MenuItemDvo.fromModule(m, unread));
     sortByOrder(modules);
+    startMark('homeData');
     return new EventHomeState(modules, EventInfoDvo.fromEvent(event), new LastSyncMenuItem(syncDate));
   }
 }
