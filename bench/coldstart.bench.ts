@@ -7,7 +7,8 @@
 // arrival of its entry scripts, and the React commits counted through the developer-tools hook
 // that React calls on every commit, in production builds too.
 //
-// BENCH_PROFILE=1 adds one more cold start of the app at 4x under the CPU profiler and prints the
+// BENCH_SAMPLES=n takes n samples per series instead of 21 (a quick look while changing things; the
+// figures to report are those of 21). BENCH_PROFILE=1 adds one more cold start of the app at 4x under the CPU profiler and prints the
 // self time by source file, mapped through the build's source maps (written beside the build, not
 // referenced from it, so the scripts stay as they ship).
 import { build } from 'vite';
@@ -25,7 +26,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, '.cache/bench');
 const APP_OUT = resolve(OUT, 'app');
 const PEER_OUT = resolve(OUT, 'peer');
-const SAMPLES = 21;
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 21);
 const WARM_UP = 2;
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.BENCH_PROFILE === '1';

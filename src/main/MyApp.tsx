@@ -50,16 +50,20 @@ export function MyApp(): ReactNode {
     () => [AppLocale.locale, { languageCode: 'en' }].filter((l): l is LocaleValue => l !== undefined),
     [],
   );
-  const app = (
-    <PlatformApp
-      title={env.title}
-      home={HomeView}
-      routes={routes}
-      notAvailable={NotAvailableScreen}
-      supportedLocales={supportedLocales}
-    >
-      <OverlaySupportHost />
-    </PlatformApp>
+  // The same element on every draw of the root: the arrival of the machines draws only their users.
+  const app = useMemo(
+    () => (
+      <PlatformApp
+        title={env.title}
+        home={HomeView}
+        routes={routes}
+        notAvailable={NotAvailableScreen}
+        supportedLocales={supportedLocales}
+      >
+        <OverlaySupportHost />
+      </PlatformApp>
+    ),
+    [env.title, supportedLocales],
   );
   // One tree shape with and without the machines, so that their arrival never remounts the app.
   return <AppBlocsProvider blocs={blocs ?? null}>{app}</AppBlocsProvider>;

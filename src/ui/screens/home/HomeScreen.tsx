@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Di } from '../../../di/Di';
 import { PushMessagingType } from '../../../di/tokens';
 import { EventInteractor } from '../../../domain/EventInteractor';
@@ -37,11 +37,19 @@ const SCROLL_END_SLACK = 20;
  */
 export function HomeScreen(): ReactNode {
   const authBloc = useAuthBloc();
-  // The machine is built on the registry's interactors (a test registers its own).
-  const bloc = useBloc(
-    () => new HomeBloc(Di.get(EventInteractor), Di.get(SyncInteractor), Di.get(MessagesInteractor), authBloc),
-    [authBloc],
-  );
+  // The machine is built on the registry's interactors (a test registers its own) and started as it
+  // is made: the refetch, then the observation of the screen's data.
+  const bloc = useBloc(() => {
+    const made = new HomeBloc(
+      Di.get(EventInteractor),
+      Di.get(SyncInteractor),
+      Di.get(MessagesInteractor),
+      authBloc,
+    );
+    made.add(new OnUpdateEvent());
+    made.add(new OnStartHomeEvent());
+    return made;
+  }, [authBloc]);
   const state = useBlocState(bloc);
   // Resume callbacks outlive a render: they always reach the machine of the mounted page.
   const blocRef = useRef(bloc);
@@ -50,11 +58,6 @@ export function HomeScreen(): ReactNode {
   }, [bloc]);
   const onResume = useCallback(() => blocRef.current?.add(new OnUpdateEvent()), []);
 
-  useEffect(() => {
-    if (!bloc) return;
-    bloc.add(new OnUpdateEvent());
-    bloc.add(new OnStartHomeEvent());
-  }, [bloc]);
   useEffect(
     () =>
       AppLifecycle.listen((s) => {
@@ -68,6 +71,19 @@ export function HomeScreen(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // Before the machine is there (the first render, whose result the machine's arrival replaces
+  // within the same frame, before anything is painted) the page is not built yet: so the machine's
+  // streams are already running while the page is built, and the first data come sooner.
+  if (!bloc) return null;
+  return <HomePage data={state instanceof EventHomeState ? state : null} onResume={onResume} />;
+}
+
+/**
+ * The page itself: the progress view until the first data state, then the modules. Drawn again only
+ * when what it shows changes, not when the machine arrives or the root draws again.
+ */
+const HomePage = memo(function HomePage(props: { data: EventHomeState | null; onResume: () => void }) {
+  const { data, onResume } = props;
   return (
     <PlatformScaffold
       navBar={{ title: AppLocalization.menu, showActions: true }}
@@ -75,8 +91,8 @@ export function HomeScreen(): ReactNode {
       bottomSafeArea={false}
       className="home-screen"
     >
-      {state instanceof EventHomeState ? (
-        <HomeModules state={state} onResume={onResume} />
+      {data ? (
+        <HomeModules state={data} onResume={onResume} />
       ) : (
         <div className="home-progress">
           <ProgressView />
@@ -84,7 +100,7 @@ export function HomeScreen(): ReactNode {
       )}
     </PlatformScaffold>
   );
-}
+});
 
 async function askNotificationPermission(): Promise<void> {
   try {
