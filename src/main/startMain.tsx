@@ -9,6 +9,7 @@ import {
   installToolkitErrorHook,
   type ErrorEventTarget,
 } from '../platform/crash/CrashReporting';
+import { yieldTask } from '../platform/tasks/yieldTask';
 import { startMark } from '../platform/timeline/startMark';
 import { AppChannel } from '../ui/base/AppChannel';
 import { AppColors, argbToCss } from '../ui/base/AppColors';
@@ -108,6 +109,9 @@ class Startup {
     void AppDateUtils.init((pattern) => AppChannel.formatDate(pattern));
     await Di.setup(env, { platform, locator: this.options.locator });
     startMark('registry');
+    // One turn of the event loop before the root's long first render: answers of the stores that
+    // have come in meanwhile (the session's secrets) are taken now, not after that render.
+    await yieldTask();
     this.render(platform);
   }
 
