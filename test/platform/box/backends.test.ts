@@ -149,3 +149,59 @@ describe('Base64 of the files, the box logs and the keys', () => {
     expect(() => decodeBase64(text, { lineBreaks })).toThrow(FormatException);
   });
 });
+
+describe('IndexedDB backend with an early read', () => {
+  const fill = async (factory: IDBFactory, values: Record<string, string>) => {
+    const backend = new IndexedDbBoxBackend({ indexedDB: factory, keyRange: IDBKeyRange });
+    const store = new BoxStore({ backend, codec: jsonCodec });
+    for (const [name, value] of Object.entries(values)) await (await store.openBox(name)).put('k', value);
+    await store.close();
+    await backend.close();
+  };
+  const reading = (factory: IDBFactory) => {
+    const backend = new IndexedDbBoxBackend({ indexedDB: factory, keyRange: IDBKeyRange });
+    return { backend, store: new BoxStore({ backend, codec: jsonCodec }) };
+  };
+
+  it('opens each box from the early read once; a later opening reads what was written since', async () => {
+    const factory = new IDBFactory();
+    await fill(factory, { a: 'a1', b: 'b1' });
+    IndexedDbBoxBackend.preload({ indexedDB: factory });
+    const { backend, store } = reading(factory);
+    const a = await store.openBox('a');
+    expect([a.get('k'), (await store.openBox('b')).get('k'), (await store.openBox('c')).get('k')]).toEqual([
+      'a1',
+      'b1',
+      undefined,
+    ]);
+    await a.put('k', 'a2');
+    await store.close();
+    const again = new BoxStore({ backend, codec: jsonCodec });
+    expect((await again.openBox('a')).get('k')).toBe('a2');
+    await again.close();
+    await backend.close();
+  });
+
+  it('a database that cannot be opened fails the first opening, and the next one tries again', async () => {
+    const factory = new IDBFactory();
+    // Another page left the database at a newer version.
+    await new Promise<void>((resolve) => {
+      const req = factory.open('boxes', 2);
+      req.onupgradeneeded = () => req.result.createObjectStore('logs');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    IndexedDbBoxBackend.preload({ indexedDB: factory });
+    const { backend, store } = reading(factory);
+    await expect(store.openBox('a')).rejects.toMatchObject({ name: 'VersionError' });
+    await new Promise<void>((resolve) => {
+      const req = factory.deleteDatabase('boxes');
+      req.onsuccess = () => resolve();
+    });
+    expect((await store.openBox('a')).get('k')).toBeUndefined();
+    await store.close();
+    await backend.close();
+  });
+});

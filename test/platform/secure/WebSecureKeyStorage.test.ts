@@ -96,3 +96,34 @@ describe('web secure key storage', () => {
     expect(await storage.read('c')).toBe('');
   });
 });
+
+describe('web secure key storage with an early read', () => {
+  it('reads each entry from the early read once; a write since is read back, not the early value', async () => {
+    const factory = new IDBFactory();
+    const first = new WebSecureKeyStorage({ indexedDB: factory });
+    await first.write('LOGIN_KEY', 'tok-1');
+    await first.write('SERVER_URL', 'https://a.example/');
+    await first.close();
+
+    WebSecureKeyStorage.preload({ indexedDB: factory });
+    const storage = new WebSecureKeyStorage({ indexedDB: factory });
+    expect(await storage.read('LOGIN_KEY')).toBe('tok-1');
+    await storage.write('SERVER_URL', 'https://b.example/');
+    expect(await storage.read('SERVER_URL')).toBe('https://b.example/');
+    await storage.delete('LOGIN_KEY');
+    expect(await storage.read('LOGIN_KEY')).toBeNull();
+    await storage.close();
+  });
+
+  it('writes nothing itself: on a new database the key is made on first use', async () => {
+    const factory = new IDBFactory();
+    WebSecureKeyStorage.preload({ indexedDB: factory });
+    const storage = new WebSecureKeyStorage({ indexedDB: factory });
+    expect(await storage.read('LOGIN_KEY')).toBeNull();
+    expect((await dump(factory, 'keys')).keys).toEqual([]);
+    await storage.write('LOGIN_KEY', 'tok-2');
+    expect(await storage.read('LOGIN_KEY')).toBe('tok-2');
+    expect((await dump(factory, 'keys')).keys).toHaveLength(1);
+    await storage.close();
+  });
+});
