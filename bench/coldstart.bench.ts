@@ -289,8 +289,10 @@ function printBreakdown(ours: Sample[], peer: Sample[]): void {
       `of them after the session check's answer: ${median(ours.map((s) => count(s, s.marks.authAnswered ?? 0)))} ` +
       `(peer: ${median(peer.map((s) => count(s, 0)))})`,
   );
+  const peerEval = peer.map((s) => (s.marks.entry ?? NaN) - s.scriptsLoaded);
   console.log(
     `  peer: entry scripts arrive at ${median(peer.map((s) => s.scriptsLoaded)).toFixed(0)} ms, ` +
+      `module evaluation ${median(peerEval).toFixed(0)} ms, ` +
       `first row visible at ${median(peer.map((s) => s.visible)).toFixed(0)} ms`,
   );
 }

@@ -54,4 +54,6 @@ function Page() {
   );
 }
 
+// Its modules are evaluated by now: the benchmark sets this against the app's own mark of that step.
+performance.mark('zor:entry');
 createRoot(document.getElementById('root')!).render(<Page />);
