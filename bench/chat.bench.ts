@@ -12,6 +12,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
 import { median } from './median';
+import { scrollP95, throttled } from './pageProbes';
 import { MESSAGES_DEBOUNCE_MS } from '../src/data/database/MessagesDao';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -76,23 +77,6 @@ const untilFirstBubblePainted = `(selector) => new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-/** Runs in the page: scrolls the list a step per frame and gives the 95th percentile of the frame times. */
-const scrollP95 = `([selector, frames, step]) => new Promise((resolve) => {
-  const el = document.querySelector(selector);
-  const times = [];
-  let last = 0;
-  let n = 0;
-  const tick = (t) => {
-    if (last) times.push(t - last);
-    last = t;
-    el.scrollTop += step;
-    if (++n <= frames) return requestAnimationFrame(tick);
-    times.sort((a, b) => a - b);
-    resolve(times[Math.floor(times.length * 0.95)]);
-  };
-  requestAnimationFrame(tick);
-})`;
-
 /** A test control of the local server (its certificate is self-signed). */
 function postControl(path: string, body: unknown): Promise<void> {
   return new Promise((done, fail) => {
@@ -111,16 +95,9 @@ function postControl(path: string, body: unknown): Promise<void> {
   });
 }
 
-async function throttled(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
 /** The app on its chat list, with the chat's row ready. */
 async function openList(ctx: BrowserContext): Promise<Page> {
-  const page = await throttled(ctx);
+  const page = await throttled(ctx, CPU_SLOWDOWN);
   await page.goto(server.url);
   await page.locator('.home-screen .home-module').first().waitFor({ timeout: 120_000 });
   await page.locator('.home-module[aria-label="Messages"]').click();
@@ -172,7 +149,7 @@ async function ours(page: Page): Promise<{ mount: number; p95: number }> {
 }
 
 async function peer(ctx: BrowserContext): Promise<{ mount: number; p95: number }> {
-  const page = await throttled(ctx);
+  const page = await throttled(ctx, CPU_SLOWDOWN);
   await page.goto(server.url + '__harness/chat-peer.html');
   await page.waitForFunction(() => document.title === 'chat-peer ready');
   await page.evaluate(() => (window as any).chatPeer.load('/__harness/chat-messages.json'));

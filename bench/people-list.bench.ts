@@ -9,10 +9,12 @@
 import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { attendeeFiltersJson, attendeeJson } from '../local-server/fixtures';
 import { startLocalServer } from '../local-server/server';
+import { median } from './median';
+import { scrollP95, throttled } from './pageProbes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, '.cache/bench');
@@ -24,12 +26,6 @@ const DEBOUNCE_MS = 300;
 const CODE = 'ZQ4R7T2M';
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 160;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 await build({
   root: ROOT,
@@ -86,30 +82,6 @@ const untilFirstRowPainted = `(selector) => new Promise((resolve) => {
   window.__start();
   requestAnimationFrame(check);
 })`;
-
-/** Runs in the page: scrolls the list a step per frame and gives the 95th percentile of the frame times. */
-const scrollP95 = `([selector, frames, step]) => new Promise((resolve) => {
-  const el = document.querySelector(selector);
-  const times = [];
-  let last = 0;
-  let n = 0;
-  const tick = (t) => {
-    if (last) times.push(t - last);
-    last = t;
-    el.scrollTop += step;
-    if (++n <= frames) return requestAnimationFrame(tick);
-    times.sort((a, b) => a - b);
-    resolve(times[Math.floor(times.length * 0.95)]);
-  };
-  requestAnimationFrame(tick);
-})`;
-
-async function throttled(ctx: BrowserContext, rate: number): Promise<Page> {
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return page;
-}
 
 interface Sample {
   mount: number;
