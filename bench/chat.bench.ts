@@ -4,7 +4,6 @@
 // tap on the chat's row, or the peer's render, to the first bubble painted; the message store's fixed
 // 75 ms debounce of its first list is taken off and printed apart) and the 95th percentile of the
 // frame times while the list scrolls up from its newest message.
-import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { resolve } from 'node:path';
@@ -12,7 +11,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startLocalServer } from '../local-server/server';
 import { median } from './median';
-import { scrollP95, throttled } from './pageProbes';
+import { buildAppAndPages, scrollP95, throttled } from './pageProbes';
 import { MESSAGES_DEBOUNCE_MS } from '../src/data/database/MessagesDao';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -43,19 +42,7 @@ function chatMessages(): { text: string; date: string }[] {
   });
 }
 
-await build({
-  root: ROOT,
-  configFile: resolve(ROOT, 'vite.config.ts'),
-  mode: 'production',
-  logLevel: 'warn',
-  build: { outDir: APP_OUT, emptyOutDir: true },
-});
-await build({
-  configFile: resolve(ROOT, 'vite.harness.config.ts'),
-  mode: 'production',
-  logLevel: 'warn',
-  build: { outDir: PEER_OUT, emptyOutDir: true },
-});
+await buildAppAndPages(ROOT, APP_OUT, PEER_OUT);
 
 const messages = chatMessages();
 const server = await startLocalServer({ appDir: APP_OUT, harnessDir: PEER_OUT });

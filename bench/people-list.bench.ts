@@ -6,7 +6,6 @@
 // the peer's show, to the first rows painted where the user sees them; the list's fixed 300 ms
 // search debounce is taken off and printed apart) and the 95th percentile of the frame times while
 // the list scrolls. Both must show the same people first, or the run stops.
-import { build } from 'vite';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -14,7 +13,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { attendeeFiltersJson, attendeeJson } from '../local-server/fixtures';
 import { startLocalServer } from '../local-server/server';
 import { median } from './median';
-import { scrollP95, throttled } from './pageProbes';
+import { buildAppAndPages, scrollP95, throttled } from './pageProbes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, '.cache/bench');
@@ -27,19 +26,7 @@ const CODE = 'ZQ4R7T2M';
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 160;
 
-await build({
-  root: ROOT,
-  configFile: resolve(ROOT, 'vite.config.ts'),
-  mode: 'production',
-  logLevel: 'warn',
-  build: { outDir: APP_OUT, emptyOutDir: true },
-});
-await build({
-  configFile: resolve(ROOT, 'vite.harness.config.ts'),
-  mode: 'production',
-  logLevel: 'warn',
-  build: { outDir: PEER_OUT, emptyOutDir: true },
-});
+await buildAppAndPages(ROOT, APP_OUT, PEER_OUT);
 
 const server = await startLocalServer({ appDir: APP_OUT, harnessDir: PEER_OUT, fixtures: { crowd: CROWD } });
 writeFileSync(

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { startLocalServer, type LocalServer } from '../../../../local-server/server';
 import { fakePerson } from '../../../../local-server/fixtures';
 import type { Failure } from '../../../../local-server/state';
 import { EventInteractor } from '../../../../src/domain/EventInteractor';
 import { UsersInteractor } from '../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../src/platform/crash/CrashReporter';
 import { UserLauncher } from '../../../../src/ui/screens/user/UserLauncher';
 import {
   AddToFavouriteUserEvent,
@@ -17,9 +14,9 @@ import {
   UserState,
 } from '../../../../src/ui/screens/user/UserBloc';
 import { UserDetailsDvo } from '../../../../src/ui/screens/user/UserDetailsDvo';
-import { EmptyLogger, Logger } from '../../../../src/utils/logger';
 import { all, until } from '../../../domain/support/store';
-import { askedPaths, openWorld, type World } from '../../../domain/support/world';
+import { askedPaths } from '../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../support/machineWorld';
 
 // The person details' machine over real boxes, refetching from the local event server as the main
 // participant (5001).
@@ -72,32 +69,22 @@ describe('UserDetailsDvo', () => {
 });
 
 describe('UserBloc against the local event server', () => {
-  let server: LocalServer;
-  let w: World;
+  const env = serverWorld();
+  const reports = recordReports();
   let bloc: UserBloc | undefined;
-  let crash: RecordingCrashReporter;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    Logger.install(new EmptyLogger());
-    CrashReporting.install((crash = new RecordingCrashReporter()));
-    server.reset();
-    w = await openWorld(server);
-    await all(w.sync.refetchEvents());
+    await all(env.w.sync.refetchEvents());
   });
   afterEach(async () => {
     await bloc?.close();
     bloc = undefined;
-    await w.idle();
-    await w.close();
+    await env.w.idle();
   });
 
-  const inject = (...f: Failure[]) => server.state.failures.push(...f);
+  const inject = (...f: Failure[]) => env.server.state.failures.push(...f);
 
   function open(id: number | null, type: number): UserState[] {
-    bloc = new UserBloc(new UsersInteractor(w.dao), w.sync, new EventInteractor(w.dao));
+    bloc = new UserBloc(new UsersInteractor(env.w.dao), env.w.sync, new EventInteractor(env.w.dao));
     const seen: UserState[] = [];
     bloc.stream.subscribe((s) => seen.push(s));
     bloc.add(new LoadUserEvent(id, type));
@@ -279,18 +266,18 @@ describe('UserBloc against the local event server', () => {
     const seen = open(id, type);
     await details(seen);
     // Every refetch has answered and stored what it brought.
-    await w.idle();
+    await env.w.idle();
     expect(summary(await details(seen))).toEqual(expected);
     expect(kinds(seen).filter((k) => k !== 'DetailsUserState')).toEqual(['UserState']);
-    expect(crash.reports).toEqual([]);
+    expect(reports.crash.reports).toEqual([]);
   });
 
   it('an event without the modules: empty titles for people, none for the own data', async () => {
-    const world = server.state.world;
+    const world = env.server.state.world;
     world.event.modules = world.event.modules.filter(
       (m) => !['attendees', 'speakers', 'prtdata', 'documents', 'meetings'].includes(m.short_name),
     );
-    await all(w.sync.refetchEvents());
+    await all(env.w.sync.refetchEvents());
     const titles = [];
     for (const [id, type] of [
       [5002, ATTENDEE],
@@ -313,7 +300,7 @@ describe('UserBloc against the local event server', () => {
     await details(seen);
     bloc!.add(new AddToFavouriteUserEvent(true, '5002'));
     await details(seen, (u) => u.isFavourite === true);
-    expect(await firstValueFrom(new UsersInteractor(w.dao).observeFavourites())).toEqual(['5002']);
+    expect(await firstValueFrom(new UsersInteractor(env.w.dao).observeFavourites())).toEqual(['5002']);
     bloc!.add(new AddToFavouriteUserEvent(false, '5002'));
     await details(seen, (u) => u.isFavourite === false);
   });
@@ -322,7 +309,7 @@ describe('UserBloc against the local event server', () => {
     inject({ op: 'getRegistration', kind: 'envelope', error: 2, errorMessage: 'Not now', times: 1 });
     const seen = open(5002, ATTENDEE);
     expect((await details(seen)).canMessage).toBe(false);
-    await all(w.sync.refetchMyRegistration());
+    await all(env.w.sync.refetchMyRegistration());
     expect((await details(seen, (u) => u.canMessage)).canMessage).toBe(true);
   });
 
@@ -331,8 +318,8 @@ describe('UserBloc against the local event server', () => {
     await until(() => seen.at(-1) instanceof NotAvailableUserState);
     expect(kinds(seen)).toEqual(['UserState', 'NotAvailableUserState']);
     // A later refetch that brings the person shows them.
-    server.state.world.people.push(fakePerson({ registrationId: 5999, fname: 'Late', lname: 'Comer' }));
-    await all(w.sync.refetchAttendees());
+    env.server.state.world.people.push(fakePerson({ registrationId: 5999, fname: 'Late', lname: 'Comer' }));
+    await all(env.w.sync.refetchAttendees());
     expect((await details(seen)).fullName).toBe('Late Comer');
   });
 
@@ -340,30 +327,30 @@ describe('UserBloc against the local event server', () => {
     const seen = open(799, SPEAKER);
     await until(() => seen.at(-1) instanceof NotAvailableUserState);
     expect(kinds(seen)).toEqual(['UserState', 'NotAvailableUserState']);
-    expect(crash.reports).toEqual([]);
+    expect(reports.crash.reports).toEqual([]);
   });
 
   it('a person who was shown stays shown when a refused refetch empties the list', async () => {
     const seen = open(5002, ATTENDEE);
     await details(seen);
-    await w.idle();
+    await env.w.idle();
     inject({ op: 'getAttendees', kind: 'envelope', error: 2, errorMessage: 'Closed', times: 1 });
-    await all(w.sync.refetchAttendees());
-    await w.idle();
-    expect(await firstValueFrom(new UsersInteractor(w.dao).observeAttendeeList())).toEqual([]);
+    await all(env.w.sync.refetchAttendees());
+    await env.w.idle();
+    expect(await firstValueFrom(new UsersInteractor(env.w.dao).observeAttendeeList())).toEqual([]);
     expect(kinds(seen).filter((k) => k !== 'DetailsUserState')).toEqual(['UserState']);
   });
 
   it('offline: what is stored shows without a request; with nothing stored, "not available"', async () => {
-    await w.dao.userDataDao.saveOnlineMode(false);
+    await env.w.dao.userDataDao.saveOnlineMode(false);
     const empty = open(701, SPEAKER);
     await until(() => empty.at(-1) instanceof NotAvailableUserState);
     await bloc!.close();
-    expect(askedPaths(server).filter((p) => p.includes('/speakers/'))).toEqual([]);
+    expect(askedPaths(env.server).filter((p) => p.includes('/speakers/'))).toEqual([]);
 
-    await w.dao.userDataDao.saveOnlineMode(true);
-    await all(w.sync.refetchSpeakers());
-    await w.dao.userDataDao.saveOnlineMode(false);
+    await env.w.dao.userDataDao.saveOnlineMode(true);
+    await all(env.w.sync.refetchSpeakers());
+    await env.w.dao.userDataDao.saveOnlineMode(false);
     const stored = open(701, SPEAKER);
     expect((await details(stored)).id).toBe('701');
     expect(kinds(stored)).not.toContain('NotAvailableUserState');

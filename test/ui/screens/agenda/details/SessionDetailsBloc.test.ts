@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { startLocalServer, type LocalServer } from '../../../../../local-server/server';
 import { AgendaDto } from '../../../../../src/data/model/AgendaDto';
 import { EventInteractor } from '../../../../../src/domain/EventInteractor';
 import { UsersInteractor } from '../../../../../src/domain/UsersInteractor';
-import { CrashReporting } from '../../../../../src/platform/crash/CrashReporting';
-import { RecordingCrashReporter } from '../../../../../src/platform/crash/CrashReporter';
 import {
   DataSessionDetailsState,
   NotAvailableSessionDetailsState,
@@ -21,10 +18,10 @@ import {
   SubscribingBloc,
   SubscribingState,
 } from '../../../../../src/ui/screens/agenda/details/SubscribingBloc';
-import { EmptyLogger, Logger } from '../../../../../src/utils/logger';
 import { agendaJson } from '../../../../data/model/fixtures';
 import { until } from '../../../../domain/support/store';
-import { askedPaths, openWorld, type World } from '../../../../domain/support/world';
+import { askedPaths } from '../../../../domain/support/world';
+import { recordReports, serverWorld } from '../../../../support/machineWorld';
 
 function states<S>(bloc: { stream: { subscribe(f: (s: S) => void): unknown } }): S[] {
   const out: S[] = [];
@@ -57,29 +54,19 @@ describe('SessionDetailsDvo', () => {
 });
 
 describe('SessionDetailsBloc against the local event server', () => {
-  let server: LocalServer;
-  let w: World;
+  const env = serverWorld();
+  const reports = recordReports();
   let bloc: SessionDetailsBloc | undefined;
-  let crash: RecordingCrashReporter;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    Logger.install(new EmptyLogger());
-    CrashReporting.install((crash = new RecordingCrashReporter()));
-    server.reset();
-    w = await openWorld(server);
-    await w.sync.refetchEvents().forEach(() => {});
+    await env.w.sync.refetchEvents().forEach(() => {});
   });
   afterEach(async () => {
     await bloc?.close();
     bloc = undefined;
-    await w.close();
   });
 
   function open(sessionId: number) {
-    bloc = new SessionDetailsBloc(new EventInteractor(w.dao), new UsersInteractor(w.dao), w.sync);
+    bloc = new SessionDetailsBloc(new EventInteractor(env.w.dao), new UsersInteractor(env.w.dao), env.w.sync);
     const seen = states<unknown>(bloc);
     bloc.add(new OnLoadSessionDetailsEvent(sessionId));
     return seen;
@@ -89,7 +76,7 @@ describe('SessionDetailsBloc against the local event server', () => {
 
   it('refetches and shows the session with its stored speakers in stored order and its sorted documents', async () => {
     // A speaker named by the session but not stored is left out.
-    server.state.world.sessions.find((s) => s.id === 302)!.speakers = [703, 799, 702];
+    env.server.state.world.sessions.find((s) => s.id === 302)!.speakers = [703, 799, 702];
     const seen = open(302);
     expect(seen[0]).toBeInstanceOf(ProgressSessionDetailsState);
     await until(() => (lastData(seen)?.docs.length ?? 0) > 0 && lastData(seen)!.session.speakers.length > 0);
@@ -110,7 +97,7 @@ describe('SessionDetailsBloc against the local event server', () => {
     expect(s.docs.map((d) => d.title)).toEqual(['Programme', 'Slides: Open data on the waterfront']);
     expect(s.docsTitle).toBe('Documents');
     for (const part of ['/full_agenda/', '/speakers/', '/short_name/documents/'])
-      expect(askedPaths(server).some((p) => p.includes(part))).toBe(true);
+      expect(askedPaths(env.server).some((p) => p.includes(part))).toBe(true);
   });
 
   it.each([
@@ -119,7 +106,7 @@ describe('SessionDetailsBloc against the local event server', () => {
       'offline with no agenda stored',
       302,
       async () => {
-        await w.dao.userDataDao.saveOnlineMode(false);
+        await env.w.dao.userDataDao.saveOnlineMode(false);
       },
     ],
   ])('%s shows as not available instead of loading for ever', async (_name, id, arrange) => {
@@ -135,33 +122,20 @@ describe('SessionDetailsBloc against the local event server', () => {
     const seen = open(324);
     await until(() => lastData(seen) !== undefined);
     expect(lastData(seen)!.session).toMatchObject({ typeName: 'Networking', typeColor: 0 });
-    expect(crash.reports).toEqual([]);
+    expect(reports.crash.reports).toEqual([]);
   });
 });
 
 describe('SubscribingBloc against the local event server', () => {
-  let server: LocalServer;
-  let w: World;
+  const env = serverWorld();
+  const reports = recordReports();
   let bloc: SubscribingBloc;
-  let crash: RecordingCrashReporter;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    Logger.install(new EmptyLogger());
-    CrashReporting.install((crash = new RecordingCrashReporter()));
-    server.reset();
-    w = await openWorld(server);
-    bloc = new SubscribingBloc(w.sync);
-  });
-  afterEach(async () => {
-    await bloc.close();
-    await w.close();
+  beforeEach(() => {
+    bloc = env.track(new SubscribingBloc(env.w.sync));
   });
 
   const subscription = async (id: number) =>
-    (await firstValueFrom(new EventInteractor(w.dao).observeSession(id)))?.subscription;
+    (await firstValueFrom(new EventInteractor(env.w.dao).observeSession(id)))?.subscription;
 
   it('subscribes, refetches the agenda and the registration, and unsubscribes again', async () => {
     const seen = states<SubscribingState>(bloc);
@@ -173,7 +147,7 @@ describe('SubscribingBloc against the local event server', () => {
       'SubscribingState',
     ]);
     expect(await subscription(303)).toBe('can_unsubscribe');
-    const paths = askedPaths(server);
+    const paths = askedPaths(env.server);
     const at = (part: string) => paths.findIndex((p) => p.includes(part));
     expect(at('/subscription/val/1/')).toBeLessThan(at('/full_agenda/'));
     expect(at('/full_agenda/')).toBeLessThan(at('/prtdata/'));
@@ -202,13 +176,13 @@ describe('SubscribingBloc against the local event server', () => {
       'Something went wrong',
     ],
   ] as const)('%s gives the button back with its message', async (_name, failure, message) => {
-    server.state.failures.push({ ...failure });
+    env.server.state.failures.push({ ...failure });
     const seen = states<SubscribingState>(bloc);
     bloc.add(new OnSubscribingEvent(true, 303));
     await until(() => seen.length === 3);
     expect(seen[1]).toBeInstanceOf(ProgressSubscribingState);
     expect(seen[2]).toBeInstanceOf(FailedSubscribingState);
     expect((seen[2] as FailedSubscribingState).message).toBe(message);
-    expect(crash.reports).toEqual([]);
+    expect(reports.crash.reports).toEqual([]);
   });
 });
