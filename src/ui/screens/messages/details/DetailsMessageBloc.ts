@@ -331,8 +331,17 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       yield this._failed();
       return;
     }
-    // The chat's messages are read from the store while the socket and the chat are on their way.
-    this._listenEarly(Chat.createId(room !== null ? [...room] : [own, partner!]));
+    // The chat and its messages are read from the store while the socket and the key are on their way.
+    const chatId = Chat.createId(room !== null ? [...room] : [own, partner!]);
+    this._listenEarly(chatId);
+    const storedChat = this._lookUpEarly(
+      room !== null
+        ? this.messagesInteractor.observeChats().pipe(
+            map((chats) => chats.find((c) => c.id === chatId) ?? new Chat(chatId, 0, room, null)),
+            take(1),
+          )
+        : this.messagesInteractor.create121Chat(partner!),
+    );
     // From here on every relayed action is heard; the chat it concerns may still be on its way.
     void bindSubscribe(
       relayedFromNow(this.socketFilter.actions).pipe(tap((action) => this._onAction(action))),
@@ -355,7 +364,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         this.onHandleError(e, stackOf(e));
       }
       void bindSubscribe(
-        this.messagesInteractor.create121Chat(partner).pipe(
+        storedChat.pipe(
           take(1),
           tap((chat) => this._publish(chat)),
           catchError((e: unknown) => this._loadFailed(e)),
@@ -363,12 +372,9 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         this,
       );
     } else if (room !== null) {
-      const id = Chat.createId([...room]);
-      void bindSubscribe(this.messagesInteractor.maskMessagesAsRead(id), this);
+      void bindSubscribe(this.messagesInteractor.maskMessagesAsRead(chatId), this);
       void bindSubscribe(
-        this.messagesInteractor.observeChats().pipe(
-          map((chats) => chats.find((c) => c.id === id) ?? new Chat(id, 0, room, null)),
-          take(1),
+        storedChat.pipe(
           tap((chat) => {
             this._fetchKeys(chat);
             this._publish(chat);
@@ -414,17 +420,23 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
    * shown, they are held until the machine closes. Their failures reach the chat's subscription.
    */
   private _listenEarly(chatId: string): void {
-    const messages = this.messagesInteractor
-      .observeMessages(chatId)
-      .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    this._early = { chatId, messages: this._lookUpEarly(this.messagesInteractor.observeMessages(chatId)) };
+  }
+
+  /**
+   * Starts a stream now and keeps its values for the one who listens later (the stream's failure
+   * reaches that listener); until then, and if nobody ever listens, it is held until the machine closes.
+   */
+  private _lookUpEarly<T>(stream: Observable<T>): Observable<T> {
+    const shared = stream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
     void bindSubscribe(
-      messages.pipe(
+      shared.pipe(
         ignoreElements(),
         catchError(() => EMPTY),
       ),
       this,
     );
-    this._early = { chatId, messages };
+    return shared;
   }
 
   private _publish(chat: Chat): void {

@@ -276,11 +276,13 @@ const MessageList = memo(function MessageList({
   const newest = items[0];
   const newestIsMine =
     (newest instanceof TextMessageItemDvo || newest instanceof FileMessageItemDvo) && newest.isMy;
-  // Rows beyond the screen, ready for a scroll, are added once the first rows are painted.
+  // Rows beyond the screen, ready for a scroll, are added once the first rows are on the screen:
+  // after the frame that draws them and the one after it, so they never hold up the first picture.
   const [ahead, setAhead] = useState(false);
   const onRendered = useCallback(
     (rows: readonly unknown[]) => {
-      if (!ahead && rows.length > 0) requestAnimationFrame(() => setAhead(true));
+      if (!ahead && rows.length > 0)
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => setAhead(true), 0)));
     },
     [ahead],
   );
