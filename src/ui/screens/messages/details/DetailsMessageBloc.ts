@@ -13,6 +13,7 @@ import {
   switchMap,
   take,
   tap,
+  type Subscription,
 } from 'rxjs';
 import type { AttendeeDto } from '../../../../data/model/Attendee';
 import type { EventDto } from '../../../../data/model/EventDto';
@@ -24,6 +25,7 @@ import type { MessagesInteractor } from '../../../../domain/MessagesInteractor';
 import type { MessagesInteractorOld } from '../../../../domain/MessagesInteractorOld';
 import type { SyncInteractor } from '../../../../domain/SyncInteractor';
 import type { UsersInteractor } from '../../../../domain/UsersInteractor';
+import { whenIdle } from '../../../../platform/tasks/whenIdle';
 import { SocketActionType, type SocketAction } from '../../../../soket/SocketAction';
 import { DateTimeExt } from '../../../../utils/DateTimeExt';
 import { Logger } from '../../../../utils/logger';
@@ -376,7 +378,7 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
       void bindSubscribe(
         storedChat.pipe(
           tap((chat) => {
-            this._fetchKeys(chat);
+            void bindSubscribe(onceIdle(from([chat])).pipe(tap((c) => this._fetchKeys(c))), this);
             this._publish(chat);
           }),
           catchError((e: unknown) => this._loadFailed(e)),
@@ -384,7 +386,9 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
         this,
       );
     }
-    void bindSubscribe(this.syncInteractor.refetchAttendees(), this);
+    // The answers of the attendee refetch and of the key fetches are handled once the chat's first
+    // rows are drawn, not in between.
+    void bindSubscribe(onceIdle(this.syncInteractor.refetchAttendees()), this);
   }
 
   private _failed(): DetailsMessageState {
@@ -707,4 +711,24 @@ export class DetailsMessageBloc extends BaseBloc<DetailsMessageState> {
     );
     void bindSubscribe(notice, this, 'OnTypingDetailsMessageEvent');
   }
+}
+
+/** The longest a request that waits for the page's first drawing is held back. */
+const IDLE_START_MS = 1000;
+
+/**
+ * `stream`, listened to once the page has nothing else to do (at the latest after
+ * `IDLE_START_MS`); leaving before then starts nothing.
+ */
+function onceIdle<T>(stream: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let inner: Subscription | undefined;
+    const cancel = whenIdle(() => {
+      inner = stream.subscribe(subscriber);
+    }, IDLE_START_MS);
+    return () => {
+      cancel();
+      inner?.unsubscribe();
+    };
+  });
 }
