@@ -1,5 +1,6 @@
-import { debounceTime, map, take, type Observable } from 'rxjs';
+import { debounce, map, take, type Observable } from 'rxjs';
 import type { Box } from '../../platform/box/Box';
+import { delayOn, promptTimers } from '../../platform/clock/Timers';
 import { Logger } from '../../utils/logger';
 import { Chat, MessageDto } from '../model/MessagesDto';
 import { observeList, recordOf } from './SteamBox';
@@ -18,7 +19,8 @@ export class MessagesDao {
   observe(delay: number): Observable<MessageDto[]> {
     return observeList(this.box, null, recordOf(MessageDto), []).pipe(
       map((list) => (list ?? []).filter((m): m is MessageDto => m !== null)),
-      debounceTime(delay),
+      // The participant waits for these views: their timer must not queue behind the page's work.
+      debounce(() => delayOn(promptTimers, delay)),
     );
   }
 

@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+
 /** Runs a callback once after a delay: the part of the process clock that timed work needs. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -9,6 +11,49 @@ export const systemTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+interface TaskScheduler {
+  postTask?: (
+    work: () => void,
+    options: { priority: 'user-blocking'; delay: number; signal: AbortSignal },
+  ) => Promise<unknown>;
+}
+
+/**
+ * Timers for what the participant is waiting to see, such as a store's debounced view of its data.
+ * While a page is being built the browser puts ordinary timers behind its loading and drawing work,
+ * and on a slow phone that holds them back for several times their delay. Where the browser has a
+ * task scheduler with priorities (Chromium) these run as soon as they are due, ahead of ordinary
+ * tasks; elsewhere, and in Node, they are the process's own timers.
+ */
+export const promptTimers: Timers = {
+  setTimeout: (callback, ms) => {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask !== 'function') return { timer: setTimeout(callback, ms) };
+    const abort = new AbortController();
+    // A cancelled task rejects its promise: that is the cancellation, not a failure.
+    scheduler
+      .postTask(callback, { priority: 'user-blocking', delay: Math.max(0, ms), signal: abort.signal })
+      .catch(() => {});
+    return { abort };
+  },
+  clearTimeout: (handle) => {
+    const h = handle as { timer?: ReturnType<typeof setTimeout>; abort?: AbortController };
+    if (h.timer !== undefined) clearTimeout(h.timer);
+    h.abort?.abort();
+  },
+};
+
+/** One value, then the end, `ms` after subscribing, on the given timers; unsubscribing cancels it. */
+export function delayOn(timers: Timers, ms: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const handle = timers.setTimeout(() => {
+      subscriber.next();
+      subscriber.complete();
+    }, ms);
+    return () => timers.clearTimeout(handle);
+  });
+}
 
 /**
  * A clock that moves only when told (tests): `advance` runs every callback that falls due, in the

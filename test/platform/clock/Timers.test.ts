@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../../src/platform/clock/Timers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { delayOn, ManualTimers, promptTimers } from '../../../src/platform/clock/Timers';
 
 describe('ManualTimers', () => {
   it('runs what falls due in the order of its time, also callbacks scheduled on the way; cleared ones never', () => {
@@ -25,5 +25,47 @@ describe('ManualTimers', () => {
     expect(ran).toHaveLength(3);
     t.advance(1);
     expect(ran.at(-1)).toBe('d');
+  });
+});
+
+describe('promptTimers', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('uses the browser\'s task scheduler ahead of ordinary tasks; clearing aborts the task', async () => {
+    const posted: { work: () => void; priority: string; delay: number; signal: AbortSignal }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (work: () => void, o: { priority: string; delay: number; signal: AbortSignal }) => {
+        posted.push({ work, ...o });
+        // An aborted task rejects, as the browser's does.
+        return new Promise((_, reject) => o.signal.addEventListener('abort', () => reject(new Error('abort'))));
+      },
+    });
+    const ran: string[] = [];
+    promptTimers.setTimeout(() => ran.push('kept'), 75);
+    const dropped = promptTimers.setTimeout(() => ran.push('dropped'), 75);
+    promptTimers.clearTimeout(dropped);
+    expect(posted.map((p) => [p.priority, p.delay, p.signal.aborted])).toEqual([
+      ['user-blocking', 75, false],
+      ['user-blocking', 75, true],
+    ]);
+    posted[0]!.work();
+    await Promise.resolve();
+    expect(ran).toEqual(['kept']);
+  });
+
+  it('falls back to the process timers, which fake clocks drive; delayOn gives one value and can be cancelled', () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    delayOn(promptTimers, 75).subscribe({ next: () => seen.push('a'), complete: () => seen.push('a done') });
+    const cancelled = delayOn(promptTimers, 75).subscribe(() => seen.push('b'));
+    vi.advanceTimersByTime(74);
+    cancelled.unsubscribe();
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['a', 'a done']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
