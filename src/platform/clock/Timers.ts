@@ -31,10 +31,18 @@ export const promptTimers: Timers = {
     const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
     if (typeof scheduler?.postTask !== 'function') return { timer: setTimeout(callback, ms) };
     const abort = new AbortController();
-    // A cancelled task rejects its promise: that is the cancellation, not a failure.
     scheduler
       .postTask(callback, { priority: 'user-blocking', delay: Math.max(0, ms), signal: abort.signal })
-      .catch(() => {});
+      .catch((e: unknown) => {
+        // A cancelled task rejects its promise: that is the cancellation. A callback that threw is
+        // reported as a timer's would be, as an uncaught error of the page.
+        if (abort.signal.aborted) return;
+        if (typeof globalThis.reportError === 'function') globalThis.reportError(e);
+        else
+          queueMicrotask(() => {
+            throw e;
+          });
+      });
     return { abort };
   },
   clearTimeout: (handle) => {

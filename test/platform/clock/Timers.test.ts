@@ -56,6 +56,32 @@ describe('promptTimers', () => {
     expect(ran).toEqual(['kept']);
   });
 
+  it('a callback that throws is reported as an uncaught error; a cancelled one is not', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    const failure = new Error('boom');
+    vi.stubGlobal('scheduler', {
+      postTask: (work: () => void, o: { signal: AbortSignal }) =>
+        new Promise((resolve, reject) => {
+          o.signal.addEventListener('abort', () => reject(new Error('abort')));
+          queueMicrotask(() => {
+            if (o.signal.aborted) return;
+            try {
+              resolve(work());
+            } catch (e) {
+              reject(e);
+            }
+          });
+        }),
+    });
+    promptTimers.setTimeout(() => {
+      throw failure;
+    }, 0);
+    promptTimers.clearTimeout(promptTimers.setTimeout(() => {}, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reported).toEqual([failure]);
+  });
+
   it('falls back to the process timers, which fake clocks drive; delayOn gives one value and can be cancelled', () => {
     vi.useFakeTimers();
     const seen: string[] = [];
