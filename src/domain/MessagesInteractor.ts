@@ -1,4 +1,4 @@
-import { concatMap, defer, firstValueFrom, map, shareReplay, switchMap, take, type Observable } from 'rxjs';
+import { concatMap, firstValueFrom, map, switchMap, take, type Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import type { AppCipher } from '../cipher/AppCipher';
 import type { SecureKey } from '../cipher/SecureKey';
@@ -77,20 +77,10 @@ export class MessagesInteractor {
     return this.daoHelper.messagesDao.observe121ChatMessages(chatId);
   }
 
-  /**
-   * The unread messages of all chats together. One view of the chat list serves every listener: it
-   * stays open while anyone listens, and a new listener gets the latest count at once.
-   */
+  /** The unread messages of all chats together. */
   observeUnReadCount(): Observable<number> {
-    // A store view is listened to once: each opening of the shared view makes a new one.
-    this._unreadCount ??= defer(() => this.observeChats()).pipe(
-      map((chats) => chats.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0)),
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
-    return this._unreadCount;
+    return this.observeChats().pipe(map((chats) => chats.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0)));
   }
-
-  private _unreadCount: Observable<number> | undefined;
 
   maskMessagesAsRead(chatId: string): Observable<boolean> {
     return this.daoHelper.messagesDao.markAsRead(chatId);

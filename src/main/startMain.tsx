@@ -1,8 +1,6 @@
 import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Subscription } from 'rxjs';
 import { Di } from '../di/Di';
-import { MessagesInteractor } from '../domain/MessagesInteractor';
 import type { PlatformLayers } from '../di/PlatformLayers';
 import type { Locator } from '../di/ServiceLocator';
 import type { AppEnv } from '../envs/AppEnv';
@@ -73,7 +71,6 @@ class Startup {
   private removeHook: (() => void) | undefined;
   private reactRoot: Root | undefined;
   private retrying = false;
-  private unreadCount: Subscription | undefined;
 
   constructor(
     private readonly env: AppEnv,
@@ -112,13 +109,6 @@ class Startup {
     void AppDateUtils.init((pattern) => AppChannel.formatDate(pattern));
     await Di.setup(env, { platform, locator: this.options.locator });
     startMark('registry');
-    // Every signed-in start waits for the home screen's unread count, which comes after the chat
-    // store's debounce: started now, it is there when the home screen asks for it.
-    this.unreadCount?.unsubscribe();
-    this.unreadCount = (this.options.locator ?? Di.locator)
-      .get(MessagesInteractor)
-      .observeUnReadCount()
-      .subscribe({ error: () => {} });
     // One turn of the event loop before the root's long first render: answers of the stores that
     // have come in meanwhile (the session's secrets) are taken now, not after that render.
     await yieldTask();
@@ -204,8 +194,6 @@ class Startup {
     this.retrying = true;
     this.errorScreen?.setBusy(true);
     Logger.print('Startup: trying again');
-    this.unreadCount?.unsubscribe();
-    this.unreadCount = undefined;
     await Di.reset();
     await this.run();
     this.retrying = false;

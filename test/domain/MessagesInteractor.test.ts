@@ -255,34 +255,6 @@ describe('chats', () => {
     expect(await firstValueFrom(world.messages.observeUnReadCount())).toBe(3);
   });
 
-  it('the unread count is one view of the store: a later listener gets the count at once, then the changes', async () => {
-    const unread = (id: string) =>
-      Object.assign(new MessageDto(id, 5002, 5001, id, '2027-01-02 10:00:00', 'private_message'), {
-        wasRead: false,
-      });
-    await world.dao.messagesDao.save(unread('u1'));
-    const first: number[] = [];
-    const held = world.messages.observeUnReadCount().subscribe((n) => first.push(n));
-    await until(() => first.length === 1);
-    const later: number[] = [];
-    const sub = world.messages.observeUnReadCount().subscribe((n) => later.push(n));
-    expect(later).toEqual([1]);
-    await world.dao.messagesDao.save(unread('u2'));
-    await until(() => later.length === 2);
-    expect([first, later]).toEqual([
-      [1, 2],
-      [1, 2],
-    ]);
-    sub.unsubscribe();
-    held.unsubscribe();
-    // With nobody listening the view is closed: the next listener waits for a fresh first list.
-    const fresh: number[] = [];
-    world.messages.observeUnReadCount().subscribe((n) => fresh.push(n));
-    expect(fresh).toEqual([]);
-    await until(() => fresh.length === 1);
-    expect(fresh).toEqual([2]);
-  });
-
   it('the stored notifications of the selected event', async () => {
     const old = new MessagesInteractorOld(world.dao);
     const seen: (NotificationsDto | null)[] = [];
