@@ -33,6 +33,17 @@ const TOOLKIT = /[\\/]node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionico
 export const TOOLKIT_CHUNK = { groups: [{ name: 'toolkit', test: TOOLKIT }] };
 
 /**
+ * An element's module only declares its class; the element is defined when its React component is
+ * made. The package does not say so, so without this every element ships, and is evaluated at
+ * start, whether the app draws it or not.
+ */
+export const TOOLKIT_TREESHAKE = {
+  moduleSideEffects: [
+    { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+  ],
+};
+
+/**
  * Marks the scripts that start-up runs (those the page loads at once, the toolkit's elements
  * excepted) so that the engine compiles their functions while it loads them, off the main thread,
  * instead of one by one at their first call. The mark is a comment at the top of the file, so the
@@ -87,6 +98,7 @@ export default defineConfig(({ mode }) => ({
         keepNames: true,
         codeSplitting: TOOLKIT_CHUNK,
       },
+      treeshake: TOOLKIT_TREESHAKE,
     },
   },
 }));
