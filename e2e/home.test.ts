@@ -63,6 +63,28 @@ describe.each(['md', 'ios'] as const)('home screen in %s mode', (mode) => {
     await page.context().close();
   });
 
+  it("a held row shows the platform's press feedback: the ripple on Android, the fade on iOS", async () => {
+    const page = await openHome(env.browser, env.server, mode);
+    const row = page.locator('.home-module', { hasText: 'Speakers' });
+    // The ripple's element arrives once the page is idle.
+    if (mode === 'md') await row.locator('ion-ripple-effect').waitFor({ state: 'attached' });
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    if (mode === 'md') {
+      await expect
+        .poll(() =>
+          row.locator('ion-ripple-effect').evaluate((r) => !!r.shadowRoot?.querySelector('.ripple-effect')),
+        )
+        .toBe(true);
+    } else {
+      await expect.poll(() => row.evaluate((r) => getComputedStyle(r).opacity)).toBe('0.4');
+      expect(await row.locator('ion-ripple-effect').count()).toBe(0);
+    }
+    await page.mouse.up();
+    await page.context().close();
+  });
+
   it('every module opens its route, and every return refetches the events once', async () => {
     const page = await openHome(env.browser, env.server, mode);
     await homeRefetched();

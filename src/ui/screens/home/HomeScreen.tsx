@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
 import { Di } from '../../../di/Di';
 import { PushMessagingType } from '../../../di/tokens';
 import { EventInteractor } from '../../../domain/EventInteractor';
@@ -9,13 +10,14 @@ import { AppLifecycle } from '../../../platform/lifecycle/AppLifecycle';
 import { whenIdle } from '../../../platform/tasks/whenIdle';
 import { DateTimeExt } from '../../../utils/DateTimeExt';
 import { Logger } from '../../../utils/logger';
+import { PlatformDetector } from '../../../utils/PlatformDetector';
+import { AppColors, argbToCss, ToolkitColors } from '../../base/AppColors';
 import { AppLocalization } from '../../base/AppLocalization';
 import { AppNavigator } from '../../base/AppNavigator';
 import { useBloc, useBlocState } from '../../base/useBloc';
 import { DividerView } from '../../widgets/DividerView';
 import { DownIconWidget } from '../../widgets/DownIconWidget';
 import { EventInfoWidget } from '../../widgets/EventInfoWidget';
-import { PlatformButton } from '../../widgets/PlatformButton';
 import { PlatformScaffold } from '../../widgets/PlatformScaffold';
 import { ProgressView } from '../../widgets/ProgressView';
 import { MessagesItemWidget } from '../messages/MessagesItemWidget';
@@ -123,6 +125,9 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
   const { state, onResume } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [showScrollBtn, setShowScrollBtn] = useState<boolean | null>(null);
+  // The rows' ripples come once the page is idle: nothing shows them before a press.
+  const [ripple, setRipple] = useState(false);
+  useEffect(() => whenIdle(() => setRipple(true)), []);
 
   const checkScrollBtnForShowing = useCallback(() => {
     const list = listRef.current;
@@ -171,9 +176,14 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
         </div>
         <DividerView />
         {state.modules.map((item, i) => (
-          <ModuleRow key={`${i}-${item.id}`} item={item} onPressed={() => openModule(item, onResume)} />
+          <ModuleRow
+            key={`${i}-${item.id}`}
+            item={item}
+            ripple={ripple}
+            onPressed={() => openModule(item, onResume)}
+          />
         ))}
-        <Footer lastSync={state.lastSync} onResume={onResume} />
+        <Footer lastSync={state.lastSync} ripple={ripple} onResume={onResume} />
       </div>
       {showScrollBtn === true ? (
         <div className="home-scroll-hint">
@@ -188,22 +198,17 @@ function HomeModules(props: { state: EventHomeState; onResume: () => void }): Re
  * A module row: the unread badge, the icon and the title. The badge sits on the icon's corner, so
  * that the icons and titles of all rows stay in one line whether a row has a badge or not.
  */
-function ModuleRow(props: { item: MenuItemDvo; onPressed: () => void }): ReactNode {
+function ModuleRow(props: { item: MenuItemDvo; ripple: boolean; onPressed: () => void }): ReactNode {
   const { item } = props;
   return (
     <>
-      <PlatformButton
-        flat
-        className="home-row-button home-module"
-        label={item.title}
-        onPressed={props.onPressed}
-      >
+      <RowButton className="home-module" label={item.title} ripple={props.ripple} onPressed={props.onPressed}>
         <span className="home-module-row" data-module={item.id}>
           <span className="home-module-badge">{MessagesItemWidget.unReadMessageLabels(item.unread)}</span>
           <ModuleIcon url={item.iconUrl} />
           <span className="home-module-title app-text-primary ellipsis">{item.title}</span>
         </span>
-      </PlatformButton>
+      </RowButton>
       <DividerView />
     </>
   );
@@ -222,13 +227,13 @@ function ModuleIcon(props: { url: string }): ReactNode {
   );
 }
 
-function Footer(props: { lastSync: LastSyncMenuItem; onResume: () => void }): ReactNode {
+function Footer(props: { lastSync: LastSyncMenuItem; ripple: boolean; onResume: () => void }): ReactNode {
   const date = props.lastSync.date;
   const when = date ? `${DateTimeExt.dMy(date)} | ${DateTimeExt.Hm(date)}` : 'Never';
   return (
-    <PlatformButton
-      flat
-      className="home-row-button home-footer"
+    <RowButton
+      className="home-footer"
+      ripple={props.ripple}
       onPressed={() =>
         void AppNavigator.pushNamed('/settings', props.onResume).catch((e: unknown) =>
           Logger.print('Home: settings could not be opened: ' + String(e)),
@@ -238,6 +243,34 @@ function Footer(props: { lastSync: LastSyncMenuItem; onResume: () => void }): Re
       <span className="home-footer-text app-text-secondary">
         {`${AppLocalization.last_synchronization}: ${when}`}
       </span>
-    </PlatformButton>
+    </RowButton>
+  );
+}
+
+/**
+ * A full-width row that is a button: a plain one, laid out by its content and drawn as the
+ * platform's flat button (text in the accent colour on Android, in the system blue on iOS), with
+ * the toolkit's press feedback through its tap handling: the ripple on Android, the fade on iOS.
+ */
+function RowButton(props: {
+  className: string;
+  label?: string;
+  ripple: boolean;
+  onPressed: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const android = PlatformDetector.isAndroid();
+  const color = android ? AppColors.accent.css : argbToCss(ToolkitColors.cupertinoBlue);
+  return (
+    <button
+      type="button"
+      className={`home-row-button ion-activatable ${props.className}`}
+      aria-label={props.label}
+      style={{ color }}
+      onClick={props.onPressed}
+    >
+      {props.children}
+      {android && props.ripple ? <IonRippleEffect /> : null}
+    </button>
   );
 }

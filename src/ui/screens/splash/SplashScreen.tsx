@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Di } from '../../../di/Di';
 import { AppEnv } from '../../../envs/AppEnv';
 import { assetUrl } from '../../base/AppAssets';
-import { PlatformScaffold } from '../../widgets/PlatformScaffold';
+import './splash.css';
 
 function editionSplash(): string {
   try {
@@ -12,20 +12,16 @@ function editionSplash(): string {
   }
 }
 
-/** The home page while the authorisation state is undecided: the edition's image, covering the screen. */
+/**
+ * The home page while the authorisation state is undecided: the edition's image, covering the
+ * screen. A plain layer rather than a scaffold: it has no bar and never scrolls, and it is the first
+ * thing every start draws.
+ */
 export function SplashScreen(props: { splashBg?: string } = {}): ReactNode {
   const image = props.splashBg ?? editionSplash();
   return (
-    <PlatformScaffold bottomSafeArea={false} className="splash-screen">
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <img
-          className="splash-image"
-          src={assetUrl(image)}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      </div>
-    </PlatformScaffold>
+    <div className="splash-screen">
+      <img className="splash-image" src={assetUrl(image)} alt="" draggable={false} />
+    </div>
   );
 }
