@@ -61,6 +61,13 @@ const ROW_HEIGHT = 72;
 /** The room above and below the screen in which the list keeps rows ready, in pixels. */
 const ROWS_AHEAD = { top: 400, bottom: 200 };
 const NO_ROWS_AHEAD = { top: 0, bottom: 0 };
+/**
+ * How far past that room the list adds rows once it runs short, in pixels. A scroll then changes
+ * the rows every few frames rather than in every frame, and a row that has just come in is not
+ * dropped again when the list moves to make room for its measured height (and made again a frame
+ * later).
+ */
+const ROWS_BATCH = 400;
 /** The iOS field's outline: the white field on the white page needs an edge. */
 const FIELD_BORDER_IOS = 0xffd8d8dc;
 
@@ -296,6 +303,7 @@ const MessageList = memo(function MessageList({
       followOutput={(atBottom) => (atBottom || newestIsMine ? 'auto' : false)}
       defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={ahead ? ROWS_AHEAD : NO_ROWS_AHEAD}
+      overscan={ahead ? ROWS_BATCH : 0}
       itemsRendered={ahead ? undefined : onRendered}
       computeItemKey={(i) => factory.key(items, count - 1 - i)}
       itemContent={(i) => factory.build(items, count - 1 - i)}

@@ -48,9 +48,15 @@ export class TextMessageItemDvo extends MessageItemDvo {
     super(date);
   }
 
-  /** The time of day ("HH:mm"); null without a date. */
+  private _time: string | null | undefined;
+
+  /**
+   * The time of day ("HH:mm"); null without a date. Formatted once: the row is made again each
+   * time the message scrolls back into a long chat's list, and the item outlives the row.
+   */
   get time(): string | null {
-    return this.date === null ? null : DateTimeExt.Hm(this.date);
+    if (this._time === undefined) this._time = this.date === null ? null : DateTimeExt.Hm(this.date);
+    return this._time;
   }
 }
 
