@@ -58,8 +58,12 @@ const BOTTOM_WITH_INPUT = 84;
 const BOTTOM_WITHOUT_INPUT = 16;
 /** A usual row's height (one to two lines): the list lays out its first screen without measuring a row first. */
 const ROW_HEIGHT = 72;
-/** The room above and below the screen in which the list keeps rows ready, in pixels. */
-const ROWS_AHEAD = { top: 400, bottom: 200 };
+/**
+ * The room above the screen in which the list keeps older rows ready, in pixels: the chat opens at
+ * its newest row, so the first scroll goes up. None is kept below: every row the list holds is laid
+ * out and painted again whenever the rows change, so rows that have left the screen are dropped.
+ */
+const ROWS_AHEAD = { top: 200, bottom: 0 };
 const NO_ROWS_AHEAD = { top: 0, bottom: 0 };
 /**
  * How far past that room the list adds rows once it runs short, in pixels. A scroll then changes
