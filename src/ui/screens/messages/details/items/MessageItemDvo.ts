@@ -48,15 +48,16 @@ export class TextMessageItemDvo extends MessageItemDvo {
     super(date);
   }
 
-  private _time: string | null | undefined;
+  private _time: { of: Date | null; text: string | null } | undefined;
 
   /**
-   * The time of day ("HH:mm"); null without a date. Formatted once: the row is made again each
-   * time the message scrolls back into a long chat's list, and the item outlives the row.
+   * The time of day ("HH:mm"); null without a date. Formatted once per date: the row is made again
+   * each time the message scrolls back into a long chat's list, and the item outlives the row.
    */
   get time(): string | null {
-    if (this._time === undefined) this._time = this.date === null ? null : DateTimeExt.Hm(this.date);
-    return this._time;
+    if (this._time?.of !== this.date)
+      this._time = { of: this.date, text: this.date === null ? null : DateTimeExt.Hm(this.date) };
+    return this._time.text;
   }
 }
 
