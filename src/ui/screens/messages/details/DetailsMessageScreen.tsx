@@ -67,9 +67,8 @@ const ROWS_AHEAD = { top: 200, bottom: 0 };
 const NO_ROWS_AHEAD = { top: 0, bottom: 0 };
 /**
  * How far past that room the list adds rows once it runs short, in pixels. A scroll then changes
- * the rows every few frames rather than in every frame, and a row that has just come in is not
- * dropped again when the list moves to make room for its measured height (and made again a frame
- * later).
+ * the rows every few frames rather than in every frame, and the frames in between only move the
+ * list, with nothing to lay out or paint again.
  */
 const ROWS_BATCH = 400;
 /** The iOS field's outline: the white field on the white page needs an edge. */
